@@ -1,0 +1,21 @@
+/**
+ * Two projects: `app` renders components under the Android preset;
+ * `node` runs the link rules, the probe, the hand-off and the tools under
+ * plain Node, with real sockets and no React Native in the way.
+ */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/app/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/test/app/setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/node/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,19 @@
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { WebViewScreen } from '../screen/WebViewScreen';
+
+/**
+ * The app's root: its one home screen and nothing else. The title, the light
+ * theme (Android's light material theme with the standard blue primary) and
+ * the English-only locale live in app.json and the native project made from
+ * it, not here; there are no routes and no theme-change animation, since the
+ * app has one screen and its theme never changes while it runs. The system
+ * back action is left to Android: at this screen it leaves the app.
+ */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <WebViewScreen />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,33 @@
+/** What the navigation-request handler answers for an address. */
+export enum NavigationDecision {
+  navigate = 'navigate',
+  prevent = 'prevent',
+}
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+export interface NavigationHandlers {
+  /** Asked for each navigation the page starts; must answer at once. */
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** Integer percentage, 0 to 100. */
+  onProgress(percent: number): void;
+}
+
+/** The operations the app uses on a web view. */
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): void;
+  setNavigationHandlers(handlers: NavigationHandlers): void;
+  /** Starts a GET of `uri` without waiting for it. Throws {@link ArgumentError} for an address without a scheme. */
+  loadRequest(uri: string): void;
+}
+
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+}
+
+/** RFC 3986: a scheme is a letter, then letters, digits, "+", "-" or ".", then ":". */
+export function hasScheme(uri: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(uri);
+}

@@ -1,0 +1,121 @@
+import { decideNavigation, launchExternalApp } from '../links/handoff';
+import { resolveGoogleMapsUrl } from '../links/probe';
+import type { DebugLog } from '../platform/debugLog';
+import type { LinkLauncher } from '../platform/LinkLauncher';
+import type { ProbeHttpClient } from '../platform/ProbeHttpClient';
+import type { NavigationDecision, WebViewController } from '../platform/WebViewController';
+
+/** The site the app presents: scheme and host, no path. */
+export const HOME_URL = 'https://tavolent.com';
+
+/** What the screen works with; the app passes the platform adapters, tests pass fakes. */
+export interface ScreenServices {
+  readonly createController: () => WebViewController;
+  readonly launcher: LinkLauncher;
+  readonly createProbeClient: () => ProbeHttpClient;
+  readonly log: DebugLog;
+  readonly homeUrl?: string;
+}
+
+/** The screen as `build` describes it; the component draws exactly this. */
+export interface ScreenDescription {
+  /** Band behind the status bar, with light icons over it. */
+  readonly statusBar: { readonly backgroundColor: string; readonly style: 'light' };
+  /** The web view's top margin: the status-bar height. */
+  readonly webViewTop: number;
+  readonly controller: WebViewController;
+  /** A black indeterminate spinner over the whole body, or none. */
+  readonly spinner: { readonly color: string } | null;
+}
+
+const BLACK = '#000000';
+
+/**
+ * The one screen's state and operations: the web view controller, the loading
+ * flag, the page-event handlers and the link hand-off. The component makes one,
+ * calls `initState` once, subscribes, and renders `build`.
+ */
+export class WebViewScreenState {
+  private controller: WebViewController | undefined;
+  private loading = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly services: ScreenServices) {}
+
+  get _controller(): WebViewController {
+    if (this.controller === undefined) {
+      throw new Error('_controller read before initState');
+    }
+    return this.controller;
+  }
+
+  /** True from creation until the first page finishes, then per page load. */
+  get _isLoading(): boolean {
+    return this.loading;
+  }
+
+  initState(): void {
+    const controller = this.services.createController();
+    controller.setJavaScriptMode('unrestricted');
+    controller.setNavigationHandlers({
+      onNavigationRequest: (url) => this._onNavigationRequest(url),
+      onPageStarted: (url) => {
+        this.setState(true);
+        this.services.log('Page started loading: ' + url);
+      },
+      onPageFinished: (url) => {
+        this.setState(false);
+        this.services.log('Page finished loading: ' + url);
+      },
+      onProgress: (percent) => {
+        this.services.log('Loading: ' + percent + '%');
+      },
+    });
+    controller.loadRequest(this.services.homeUrl ?? HOME_URL);
+    this.controller = controller;
+  }
+
+  build(context: { readonly topInset: number }): ScreenDescription {
+    return {
+      statusBar: { backgroundColor: BLACK, style: 'light' },
+      webViewTop: context.topInset,
+      controller: this._controller,
+      spinner: this.loading ? { color: BLACK } : null,
+    };
+  }
+
+  /** Calls `listener` after every change that needs a redraw. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  _onNavigationRequest(url: string): NavigationDecision {
+    return decideNavigation(url, (link) => {
+      void this._launchExternalApp(link);
+    });
+  }
+
+  _resolveGoogleMapsUrl(link: string): Promise<string | null> {
+    return resolveGoogleMapsUrl(link, {
+      createClient: this.services.createProbeClient,
+      log: this.services.log,
+    });
+  }
+
+  _launchExternalApp(link: string): Promise<void> {
+    return launchExternalApp(link, {
+      launcher: this.services.launcher,
+      controller: this._controller,
+      resolveMapsUrl: (l) => this._resolveGoogleMapsUrl(l),
+      log: this.services.log,
+    });
+  }
+
+  private setState(loading: boolean): void {
+    this.loading = loading;
+    this.listeners.forEach((listener) => listener());
+  }
+}

@@ -1,0 +1,172 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
+import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { MyApp } from '../../src/app/MyApp';
+import { setDebugLogSink } from '../../src/platform/debugLog';
+import { WebViewScreen } from '../../src/screen/WebViewScreen';
+import { HOME_URL, WebViewScreenState } from '../../src/screen/WebViewScreenState';
+
+const insets = { top: 37, bottom: 0, left: 0, right: 0 };
+
+function renderScreen() {
+  return render(
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <WebViewScreen />
+    </SafeAreaInsetsContext.Provider>,
+  );
+}
+
+function webView() {
+  return screen.UNSAFE_getByType(WebView);
+}
+
+/** The library's native view; events sent to it take the library's own path to the app. */
+function nativeView() {
+  return screen.UNSAFE_getByType('RNCWebView' as never);
+}
+
+/** Sends a native event as the Android view would, e.g. `emit('onLoadingStart', {...})`. */
+function emit(prop: string, nativeEvent: object) {
+  act(() => {
+    nativeView().props[prop]({ nativeEvent, persist() {}, isDefaultPrevented: () => false });
+  });
+}
+
+const spinner = () => screen.queryByLabelText('Loading');
+
+let lines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  lines = [];
+  restoreLog = setDebugLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  restoreLog();
+  jest.restoreAllMocks();
+});
+
+describe('WebViewScreen', () => {
+  it('shows the spinner and requests the home page on the first render', () => {
+    renderScreen();
+    expect(spinner()).toBeOnTheScreen();
+    expect(webView().props.source).toEqual({ uri: HOME_URL });
+    expect(webView().props.javaScriptEnabled).toBe(true);
+    expect(lines).toEqual([]);
+  });
+
+  it('passes the settings the app relies on to the web view', () => {
+    renderScreen();
+    expect(webView().props).toMatchObject({
+      originWhitelist: ['*'],
+      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      domStorageEnabled: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      allowsFullscreenVideo: true,
+      allowFileAccess: false,
+      mixedContentMode: 'never',
+    });
+    // Pages get no bridge into the app.
+    expect(webView().props.onMessage).toBeUndefined();
+    expect(webView().props.injectedJavaScript).toBeUndefined();
+    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  });
+
+  it('places the web view below the status-bar inset, over a black band', () => {
+    renderScreen();
+    expect(screen.getByTestId('web-view-box')).toHaveStyle({ marginTop: 37 });
+    expect(screen.getByTestId('status-bar-band')).toHaveStyle({ height: 37, backgroundColor: '#000000' });
+  });
+
+  it('follows page events with the spinner and logs them in order', () => {
+    renderScreen();
+    const page = 'https://tavolent.com/';
+    emit('onLoadingStart', { url: page, loading: true });
+    emit('onLoadingProgress', { url: page, progress: 0.1 });
+    emit('onLoadingStart', { url: page + 'next', loading: true });
+    emit('onLoadingProgress', { url: page, progress: 0.57 });
+    expect(spinner()).toBeOnTheScreen();
+    emit('onLoadingFinish', { url: page + 'next', loading: false });
+    expect(spinner()).not.toBeOnTheScreen();
+    emit('onLoadingProgress', { url: page, progress: 1 });
+    expect(spinner()).not.toBeOnTheScreen();
+    expect(lines).toEqual([
+      'Page started loading: https://tavolent.com/',
+      'Loading: 10%',
+      'Page started loading: https://tavolent.com/next',
+      'Loading: 57%',
+      'Page finished loading: https://tavolent.com/next',
+      'Loading: 100%',
+    ]);
+  });
+
+  it('ignores a same-document change of a finished page (pushState, hash)', () => {
+    renderScreen();
+    emit('onLoadingFinish', { url: 'https://tavolent.com/', loading: false });
+    emit('onLoadingStart', { url: 'https://tavolent.com/#menu', loading: false });
+    expect(spinner()).not.toBeOnTheScreen();
+    expect(lines).toEqual(['Page finished loading: https://tavolent.com/']);
+  });
+
+  it('logs one page-finished line for a failed load and keeps the library error view', () => {
+    // The library warns when no error handler is given; the app gives none on purpose.
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderScreen();
+    const url = 'https://tavolent.com/down';
+    emit('onLoadingStart', { url, loading: true });
+    // What the Android view sends for a load error: a finish, then the error.
+    emit('onLoadingFinish', { url, loading: false });
+    emit('onLoadingError', { url, loading: false, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(spinner()).not.toBeOnTheScreen();
+    expect(lines).toEqual([`Page started loading: ${url}`, `Page finished loading: ${url}`]);
+    expect(screen.getByText('Error loading page')).toBeOnTheScreen();
+  });
+
+  it('never reloads the home page on a re-render', () => {
+    const initState = jest.spyOn(WebViewScreenState.prototype, 'initState');
+    const { rerender } = render(<MyApp />);
+    const first = webView();
+    rerender(<MyApp />);
+    rerender(<MyApp />);
+    expect(initState).toHaveBeenCalledTimes(1);
+    expect(webView()).toBe(first);
+    initState.mockRestore();
+  });
+
+  it.each([
+    ['https://tavolent.com/menu', true],
+    ['https://tavolent.com/a?b=tel:1', true],
+    ['tel:+390612345', false],
+    ['MAILTO:info@tavolent.com', false],
+    ['https://wa.me/390612345', false],
+  ])('answers the navigation request for %s with navigate=%s', (url, navigate) => {
+    renderScreen();
+    emit('onShouldStartLoadWithRequest', { url, loading: false, lockIdentifier: 7 });
+    expect(NativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(navigate, 7);
+  });
+
+  it('hands a prevented address to another app and stays on the page', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    renderScreen();
+    emit('onShouldStartLoadWithRequest', { url: 'TEL:+39 06 1234', loading: false, lockIdentifier: 8 });
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('tel:+39 06 1234'));
+    expect(webView().props.source).toEqual({ uri: HOME_URL });
+  });
+
+  it('loads a new window of an ordinary page in this same view', () => {
+    renderScreen();
+    emit('onOpenWindow', { targetUrl: 'https://tavolent.com/booking' });
+    expect(webView().props.source).toEqual({ uri: 'https://tavolent.com/booking' });
+  });
+
+  it('hands a new window of an external address off instead of loading it', () => {
+    renderScreen();
+    emit('onOpenWindow', { targetUrl: 'tel:123' });
+    expect(webView().props.source).toEqual({ uri: HOME_URL });
+  });
+});

@@ -1,0 +1,28 @@
+import { PLATFORM_SERVICES, prepareServices } from '../../src/app/main';
+
+describe('prepareServices', () => {
+  it('makes the link launcher ready before the web view', () => {
+    expect(PLATFORM_SERVICES.map((s) => s.name)).toEqual(['LinkLauncher', 'WebViewHost']);
+  });
+
+  it('logs a service that fails with its name and the error, and goes on', () => {
+    const ready: string[] = [];
+    const lines: string[] = [];
+    prepareServices(
+      [
+        {
+          name: 'LinkLauncher',
+          ensureReady: () => {
+            throw new Error('native module IntentAndroid is not in this build');
+          },
+        },
+        { name: 'WebViewHost', ensureReady: () => void ready.push('WebViewHost') },
+      ],
+      (line) => lines.push(line),
+    );
+    expect(lines).toEqual([
+      'Service LinkLauncher failed to start: Error: native module IntentAndroid is not in this build',
+    ]);
+    expect(ready).toEqual(['WebViewHost']);
+  });
+});

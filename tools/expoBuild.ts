@@ -1,0 +1,53 @@
+/**
+ * What can be built for Android without the Android SDK: the Hermes bundle
+ * (`expo export`) and the native project (`expo prebuild`), each made in a
+ * temporary folder so the work tree stays clean.
+ */
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readdir, readFile, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export const ROOT = path.resolve(__dirname, '..');
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6). */
+export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** Exports the Android bundle of `projectDir` into a new folder `outDir`; `bundle` is the bundle file. */
+export async function exportAndroidBundle(
+  projectDir = ROOT,
+): Promise<{ outDir: string; bundle: string }> {
+  const out = await mkdtemp(path.join(tmpdir(), 'tavolent-export-'));
+  await run(EXPO, ['export', '--platform', 'android', '--output-dir', out], {
+    cwd: projectDir,
+    env,
+    maxBuffer: 16 << 20,
+  });
+  const dir = path.join(out, '_expo', 'static', 'js', 'android');
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+  if (files.length !== 1) throw new Error(`expected one bundle in ${dir}, found ${files.join(', ')}`);
+  return { outDir: out, bundle: path.join(dir, files[0]!) };
+}
+
+/** Runs prebuild on a copy of the app config and returns the generated android/ folder. */
+export async function prebuildAndroid(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'tavolent-prebuild-'));
+  await cp(path.join(ROOT, 'app.json'), path.join(dir, 'app.json'));
+  await cp(path.join(ROOT, 'package.json'), path.join(dir, 'package.json'));
+  await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  await run(EXPO, ['prebuild', '--platform', 'android', '--no-install', '--clean'], {
+    cwd: dir,
+    env,
+    maxBuffer: 16 << 20,
+  });
+  return path.join(dir, 'android');
+}
+
+export function readText(file: string): Promise<string> {
+  return readFile(file, 'utf8');
+}
