@@ -145,10 +145,12 @@ async function drain(body: ReadableStream<Uint8Array> | null): Promise<void> {
 
 /** Fetch errors hide the socket's reason in `cause` ("fetch failed"). */
 function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    if (cause instanceof Error && cause.message !== '') return cause.message;
-    return error.message === '' ? error.name : error.message;
-  }
-  return String(error);
+  const cause = messageOf((error as { cause?: unknown } | null)?.cause);
+  return cause || messageOf(error) || String(error);
+}
+
+// Duck-typed: errors may come from another realm (a test VM, a native bridge).
+function messageOf(value: unknown): string {
+  const message = (value as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
 }

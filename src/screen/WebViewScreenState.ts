@@ -14,7 +14,6 @@ export interface ScreenServices {
   readonly launcher: LinkLauncher;
   readonly createProbeClient: () => ProbeHttpClient;
   readonly log: DebugLog;
-  readonly homeUrl?: string;
 }
 
 /** The screen as `build` describes it; the component draws exactly this. */
@@ -71,7 +70,7 @@ export class WebViewScreenState {
         this.services.log('Loading: ' + percent + '%');
       },
     });
-    controller.loadRequest(this.services.homeUrl ?? HOME_URL);
+    controller.loadRequest(HOME_URL);
     this.controller = controller;
   }
 

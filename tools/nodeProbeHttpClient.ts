@@ -1,0 +1,24 @@
+import { Agent, fetch } from 'undici';
+
+import {
+  createProbeHttpClient,
+  type ProbeFetch,
+  type ProbeHttpClient,
+} from '../src/platform/ProbeHttpClient';
+
+/**
+ * The app's probe client on Node: undici's fetch with a connection pool of
+ * its own, destroyed on close, so a probe leaves no socket behind.
+ */
+export function createNodeProbeHttpClient(options: { timeoutMs?: number } = {}): ProbeHttpClient {
+  const agent = new Agent();
+  const nodeFetch: ProbeFetch = async (url, init) => {
+    const response = await fetch(url, { ...init, dispatcher: agent });
+    return response as unknown as Awaited<ReturnType<ProbeFetch>>;
+  };
+  return createProbeHttpClient({
+    fetch: nodeFetch,
+    timeoutMs: options.timeoutMs,
+    release: () => agent.destroy(),
+  });
+}
