@@ -1,0 +1,75 @@
+/**
+ * What the app does with a link, decided by the app's own code: the same
+ * rule test as the web view's navigation handler and, on request, the same
+ * probe the hand-off runs for maps short links.
+ */
+import { mapsAppAddress } from '../src/links/handoff';
+import { resolveGoogleMapsUrl } from '../src/links/probe';
+import { isMapsShortLink, matchExternalLinkRule } from '../src/links/rules';
+import type { ProbeHttpClient } from '../src/platform/ProbeHttpClient';
+import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
+
+export interface Verdict {
+  url: string;
+  external: boolean;
+  rule: number | null;
+  app: string | null;
+  mapsShortLink: boolean;
+}
+
+export interface ProbedVerdict extends Verdict {
+  probe: string | null;
+  log: string[];
+  mapsAppAddress?: string | null;
+}
+
+export const INSTALLED_APPS_NOTE =
+  'Which apps are installed is known only on the phone: an address for another app falls back to the web view where no app takes it.';
+
+/** The navigation handler's verdict for `url`, as the page would give it. */
+export function classify(url: string): Verdict {
+  const match = matchExternalLinkRule(url.toLowerCase());
+  return {
+    url,
+    external: match !== null,
+    rule: match?.row ?? null,
+    app: match?.rule.app ?? null,
+    mapsShortLink: isMapsShortLink(url),
+  };
+}
+
+export function isHttpAddress(url: string): boolean {
+  const lower = url.toLowerCase();
+  return lower.startsWith('http://') || lower.startsWith('https://');
+}
+
+/** Runs the app's probe on `url` and adds what it gave and logged. */
+export async function probe(
+  verdict: Verdict,
+  createClient: () => ProbeHttpClient = createNodeProbeHttpClient,
+): Promise<ProbedVerdict> {
+  const log: string[] = [];
+  const result = await resolveGoogleMapsUrl(verdict.url, { createClient, log: (l) => log.push(l) });
+  const probed: ProbedVerdict = { ...verdict, probe: result, log };
+  if (verdict.mapsShortLink) probed.mapsAppAddress = result === null ? null : mapsAppAddress(result);
+  return probed;
+}
+
+/** One line for a person: where the address goes, and what the probe found. */
+export function describeVerdict(v: Verdict | ProbedVerdict): string {
+  let line = v.external
+    ? `${v.url}  ->  another app (rule ${v.rule}: ${v.app})`
+    : `${v.url}  ->  stays in the web view`;
+  if ('probe' in v) {
+    if (v.probe !== null) line += `; probe: answered 200 (${v.probe})`;
+    else if (v.log.length > 0) line += `; probe: failed (${v.log.join(' / ')})`;
+    else line += '; probe: no 200 answer';
+    if (v.mapsShortLink) {
+      line +=
+        v.mapsAppAddress != null
+          ? `; offered first as ${v.mapsAppAddress}`
+          : '; not offered to the maps app, goes the general way';
+    }
+  }
+  return line;
+}
