@@ -13,7 +13,7 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/node/environment.js',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
 /** A real HTTP server on 127.0.0.1 that records requests and counts open sockets. */
@@ -14,22 +15,26 @@ export interface TestServer {
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-export async function startServer(handler: Handler, wrap?: (s: Server) => void): Promise<TestServer> {
+/** Starts a server; with `tls` it speaks https with that key and certificate. */
+export async function startServer(
+  handler: Handler,
+  tls?: { key: string; cert: string },
+): Promise<TestServer> {
   const sockets = new Set<Socket>();
   const requests: IncomingMessage[] = [];
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     requests.push(req);
     handler(req, res);
-  });
-  wrap?.(server);
-  server.on('connection', (socket) => {
+  };
+  const server: Server = tls ? createTlsServer(tls, onRequest) : createServer(onRequest);
+  server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     requests,
     openSockets: () => sockets.size,
     async socketsClosed(ms = 2000) {
