@@ -1,0 +1,213 @@
+/**
+ * `npm run bench`: figures of what the shell costs, measured side by side in
+ * one run. A ratio is ours over the reference: lower is better.
+ */
+import { execFile } from 'node:child_process';
+import { Agent as HttpAgent, createServer, request } from 'node:http';
+import { cp, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
+
+import { decideNavigation } from '../src/links/handoff';
+import { resolveGoogleMapsUrl } from '../src/links/probe';
+import { EXTERNAL_LINK_RULES } from '../src/links/rules';
+import { exportAndroidBundle, ROOT } from './expoBuild';
+import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
+
+const run = promisify(execFile);
+
+/** Deterministic pseudo-random numbers (mulberry32), so every run sees the same corpus. */
+function random(seed: number) {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function corpus(size: number): string[] {
+  const next = random(42);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]!;
+  const word = () => Math.floor(next() * 36 ** 6).toString(36);
+  const mixCase = (s: string) => [...s].map((c) => (next() < 0.3 ? c.toUpperCase() : c)).join('');
+  const prefixes = EXTERNAL_LINK_RULES.map((r) => r.prefix);
+  const kinds = [
+    () => `https://tavolent.com/${word()}/${word()}?page=${Math.floor(next() * 100)}`,
+    () => `https://tavolent.com/menu#${word()}`,
+    () => `${pick(prefixes)}${word()}`,
+    () => mixCase(`${pick(prefixes)}${word()}/${word()}`),
+    () => `https://m.facebook.com/${word()}`,
+    () => `http://wa.me/39${Math.floor(next() * 1e9)}`,
+    () => `https://tavolent.com/search?q=${word().repeat(40)}`,
+    () => `https://tavolent.com/caf\u00e9/${word()}\u00c9`,
+    () => `sms:+39${Math.floor(next() * 1e9)}`,
+  ];
+  return Array.from({ length: size }, () => pick(kinds)());
+}
+
+/** Times each function over the corpus, interleaved, and keeps the best of `rounds` for each (ms). */
+function bestOf<K extends string>(rounds: number, fns: Record<K, () => number>) {
+  const out = {} as Record<K, { ms: number; result: number }>;
+  for (let i = 0; i < rounds; i++) {
+    for (const name of Object.keys(fns) as K[]) {
+      const start = performance.now();
+      const result = fns[name]();
+      const ms = performance.now() - start;
+      if (!(name in out) || ms < out[name].ms) out[name] = { ms, result };
+    }
+  }
+  return out;
+}
+
+function benchDecisions() {
+  const urls = corpus(200_000);
+  const prefixes = EXTERNAL_LINK_RULES.map((r) => r.prefix);
+  const noHandOff = () => {};
+  const { ours, bare } = bestOf(9, {
+    ours: () => {
+      let prevented = 0;
+      for (const url of urls) if (decideNavigation(url, noHandOff) === 'prevent') prevented++;
+      return prevented;
+    },
+    // The same decision with nothing around it: lower-case, then startsWith.
+    bare: () => {
+      let prevented = 0;
+      for (const url of urls) {
+        const lower = url.toLowerCase();
+        for (const p of prefixes) {
+          if (lower.startsWith(p)) {
+            prevented++;
+            break;
+          }
+        }
+      }
+      return prevented;
+    },
+  });
+  if (ours.result !== bare.result) throw new Error(`decisions differ: ${ours.result} vs ${bare.result}`);
+  return { count: urls.length, ours, bare };
+}
+
+async function benchBundle() {
+  const app = await exportAndroidBundle();
+  // A minimal app on the same dependencies and config: an entry that renders nothing.
+  const dir = await mkdtemp(path.join(tmpdir(), 'tavolent-minimal-'));
+  for (const file of ['app.json', 'babel.config.js']) await cp(path.join(ROOT, file), path.join(dir, file));
+  const pkg = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8'));
+  await writeFile(path.join(dir, 'package.json'), JSON.stringify({ ...pkg, main: 'index.js' }));
+  await writeFile(
+    path.join(dir, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nregisterRootComponent(() => null);\n",
+  );
+  await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const minimal = await exportAndroidBundle(dir);
+  const sizes = { app: (await stat(app.bundle)).size, minimal: (await stat(minimal.bundle)).size };
+  await Promise.all([app.outDir, minimal.outDir, dir].map((d) => rm(d, { recursive: true, force: true })));
+  return sizes;
+}
+
+async function benchProbe(iterations: number) {
+  const server = createServer((req, res) => {
+    const n = Number(/^\/hop\/(\d+)/.exec(req.url ?? '')?.[1] ?? 0);
+    if (n > 0) res.writeHead(302, { Location: `/hop/${n - 1}` }).end();
+    else res.writeHead(200).end('ok');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const probeOnce = () =>
+    resolveGoogleMapsUrl(`${origin}/hop/5`, { createClient: () => createNodeProbeHttpClient(), log: () => {} });
+
+  // The same six requests with node:http, following Location by hand, one
+  // keep-alive pool per chain like the probe's client.
+  const rawOnce = async () => {
+    const agent = new HttpAgent({ keepAlive: true });
+    let url = `${origin}/hop/5`;
+    for (;;) {
+      const { status, location } = await new Promise<{ status: number; location?: string }>(
+        (resolve, reject) => {
+          request(url, { agent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location }));
+          })
+            .on('error', reject)
+            .end();
+        },
+      );
+      if (status !== 302 || location === undefined) break;
+      url = new URL(location, url).href;
+    }
+    agent.destroy();
+  };
+
+  const times = { ours: [] as number[], raw: [] as number[] };
+  for (let i = 0; i < 20; i++) await Promise.all([probeOnce(), rawOnce()]); // warm-up
+  for (let i = 0; i < iterations; i++) {
+    for (const [name, fn] of [['ours', probeOnce], ['raw', rawOnce]] as const) {
+      const start = performance.now();
+      await fn();
+      times[name].push(performance.now() - start);
+    }
+  }
+  server.close();
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  return { ours: median(times.ours), raw: median(times.raw) };
+}
+
+async function benchRenders(): Promise<number> {
+  const out = path.join(await mkdtemp(path.join(tmpdir(), 'tavolent-renders-')), 'renders.json');
+  await run(path.join(ROOT, 'node_modules/.bin/jest'), ['--config', 'tools/bench/jest.config.js', '--silent'], {
+    cwd: ROOT,
+    env: { ...process.env, BENCH_OUT: out },
+  });
+  const { rendersBeforeLoad } = JSON.parse(await readFile(out, 'utf8'));
+  await rm(path.dirname(out), { recursive: true, force: true });
+  return rendersBeforeLoad;
+}
+
+async function main() {
+  const decisions = benchDecisions();
+  const probe = await benchProbe(300);
+  const [bundle, renders] = await Promise.all([benchBundle(), benchRenders()]);
+
+  const perSecond = (ms: number) => Math.round((decisions.count / ms) * 1000).toLocaleString('en-US');
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  const rows: [string, string, string, string][] = [
+    ['figure', 'ours', 'reference', 'ratio'],
+    [
+      `navigation decisions/s (${decisions.count.toLocaleString('en-US')} addresses)`,
+      perSecond(decisions.ours.ms),
+      `${perSecond(decisions.bare.ms)} (bare startsWith)`,
+      ratio(decisions.ours.ms, decisions.bare.ms),
+    ],
+    [
+      'Android Hermes bundle, bytes',
+      bundle.app.toLocaleString('en-US'),
+      `${bundle.minimal.toLocaleString('en-US')} (minimal entry)`,
+      ratio(bundle.app, bundle.minimal),
+    ],
+    [
+      'probe of a 5-redirect chain, median ms',
+      probe.ours.toFixed(2),
+      `${probe.raw.toFixed(2)} (raw node:http)`,
+      ratio(probe.ours, probe.raw),
+    ],
+    ['renders before the home page is requested', String(renders), '-', '-'],
+  ];
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
+  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
+  console.log();
+  console.log(`decision-ratio: ${ratio(decisions.ours.ms, decisions.bare.ms)}`);
+  console.log(`bundle-ratio: ${ratio(bundle.app, bundle.minimal)}`);
+  console.log(`probe-ratio: ${ratio(probe.ours, probe.raw)}`);
+  console.log(`renders-before-load: ${renders}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
