@@ -199,7 +199,7 @@ async function main() {
     ['renders before the home page is requested', String(renders), '-', '-'],
   ];
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
+  for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd());
   console.log();
   console.log(`decision-ratio: ${ratio(decisions.ours.ms, decisions.bare.ms)}`);
   console.log(`bundle-ratio: ${ratio(bundle.app, bundle.minimal)}`);
