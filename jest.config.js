@@ -1,7 +1,8 @@
 /**
  * Two projects: `app` renders components under the Android preset;
  * `node` runs the link rules, the probe, the hand-off and the tools under
- * plain Node, with real sockets and no React Native in the way.
+ * plain Node (plus a handle on the real process, see environment.js), with
+ * real sockets and no React Native in the way.
  */
 module.exports = {
   projects: [

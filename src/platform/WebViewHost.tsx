@@ -68,9 +68,10 @@ class HostController implements WebViewController {
     return this.handlers?.onNavigationRequest(url) ?? NavigationDecision.navigate;
   }
 
-  pageStarted(url: string): void {
+  /** The engine's history changed to `url`; `loading` tells a page load from a same-document change. */
+  historyChanged(url: string, loading: boolean): void {
     this.shownUrl = url;
-    this.handlers?.onPageStarted(url);
+    if (loading) this.handlers?.onPageStarted(url);
   }
 
   pageFinished(url: string): void {
@@ -121,7 +122,7 @@ function ControllerView({ controller }: { controller: HostController }) {
   // finish event. `loading` is false when the page had already finished (progress
   // 100), so a page start is a load-start event with `loading` true.
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
-    if (nativeEvent.loading) controller.pageStarted(nativeEvent.url);
+    controller.historyChanged(nativeEvent.url, nativeEvent.loading);
   };
 
   // `onLoad` comes once per load, a failed one included; `onLoadEnd` would come

@@ -42,16 +42,17 @@ describe('WebViewHost', () => {
     expect(webView().props.source).toEqual({ uri: 'https://tavolent.com/menu' });
   });
 
-  it('reloads the address the page reported, even if the app asked for another', () => {
+  it.each([
+    ['a finished load', 'onLoadingFinish', { url: 'https://tavolent.com/after-redirect', loading: false }],
+    ['a same-document change', 'onLoadingStart', { url: 'https://tavolent.com/#menu', loading: false }],
+  ])('reloads the address the page reported after %s', (_, event, nativeEvent) => {
     const controller = show();
     act(() => controller.loadRequest('https://tavolent.com/'));
     const before = webView();
     act(() => {
-      screen
-        .UNSAFE_getByType('RNCWebView' as never)
-        .props.onLoadingFinish({ nativeEvent: { url: 'https://tavolent.com/after-redirect' } });
+      screen.UNSAFE_getByType('RNCWebView' as never).props[event]({ nativeEvent });
     });
-    act(() => controller.loadRequest('https://tavolent.com/after-redirect'));
+    act(() => controller.loadRequest(nativeEvent.url));
     expect(webView()).not.toBe(before);
   });
 });

@@ -1,10 +1,5 @@
-import { execFile, spawn } from 'node:child_process';
-import path from 'node:path';
-
+import { parseLines, runLinks as links, spawnLinks } from './cli';
 import { startServer, type Handler, type TestServer } from './servers';
-
-const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 jest.setTimeout(60_000);
 
@@ -75,16 +70,6 @@ function site(): Handler {
     }
   };
 }
-
-function links(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(TSX, ['tools/links.ts', ...args], { cwd: ROOT }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-    });
-  });
-}
-
-const parseLines = (stdout: string) => stdout.trim().split('\n').map((line) => JSON.parse(line));
 
 describe('npm run links -- --crawl', () => {
   let server: TestServer;
@@ -202,7 +187,7 @@ describe('npm run links -- --crawl', () => {
       // /wait never answers
     });
     try {
-      const child = spawn(TSX, ['tools/links.ts', '--crawl', `${slow.origin}/`, '--json'], { cwd: ROOT });
+      const child = spawnLinks(['--crawl', `${slow.origin}/`, '--json']);
       let stdout = '';
       child.stdout.on('data', (d) => (stdout += d));
       while (slow.requests.length < 2) await new Promise((r) => setTimeout(r, 20));

@@ -1,19 +1,5 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-
+import { parseLines, runLinks as links } from './cli';
 import { redirectChain, startServer, type TestServer } from './servers';
-
-const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
-
-function links(args: string[], stdin = ''): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = execFile(TSX, ['tools/links.ts', ...args], { cwd: ROOT }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-    });
-    child.stdin?.end(stdin);
-  });
-}
 
 jest.setTimeout(30_000);
 
@@ -28,7 +14,7 @@ describe('npm run links', () => {
     const ok = `${server.origin}/hop/2`;
     const { code, stdout, stderr } = await links(['--json', '--probe', 'TEL:1', ok, 'https://wa.me/39']);
     expect(code).toBe(0);
-    const rows = stdout.trim().split('\n').map((l) => JSON.parse(l));
+    const rows = parseLines(stdout);
     expect(rows).toEqual([
       { url: 'TEL:1', external: true, rule: 3, app: 'phone dialer', mapsShortLink: false },
       {

@@ -1,0 +1,23 @@
+import { execFile, spawn } from 'node:child_process';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+
+/** Runs `npm run links -- ARGS` (without npm) and collects what it printed. */
+export function runLinks(args: string[], stdin = ''): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = execFile(TSX, ['tools/links.ts', ...args], { cwd: ROOT }, (error, stdout, stderr) => {
+      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
+    });
+    child.stdin?.end(stdin);
+  });
+}
+
+/** Starts `npm run links -- ARGS` (without npm) for a test to drive. */
+export function spawnLinks(args: string[]) {
+  return spawn(TSX, ['tools/links.ts', ...args], { cwd: ROOT });
+}
+
+/** One JSON value per line of output. */
+export const parseLines = (stdout: string) => stdout.trim().split('\n').map((line) => JSON.parse(line));
