@@ -29,10 +29,7 @@ function createState(): WebViewScreenState {
  */
 export function WebViewScreen() {
   const [state] = useState(createState);
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state._isLoading,
-  );
+  useSyncExternalStore(state.subscribe, () => state._isLoading);
   const { top } = useSafeAreaInsets();
   const screen = state.build({ topInset: top });
 

@@ -84,12 +84,12 @@ export class WebViewScreenState {
   }
 
   /** Calls `listener` after every change that needs a redraw. */
-  subscribe(listener: () => void): () => void {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   _onNavigationRequest(url: string): NavigationDecision {
     return decideNavigation(url, (link) => {
