@@ -4,7 +4,7 @@
  * temporary folder so the work tree stays clean.
  */
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -46,8 +46,4 @@ export async function prebuildAndroid(): Promise<string> {
     maxBuffer: 16 << 20,
   });
   return path.join(dir, 'android');
-}
-
-export function readText(file: string): Promise<string> {
-  return readFile(file, 'utf8');
 }
