@@ -44,8 +44,9 @@ export function WebViewScreen() {
         {WebViewHost.view(screen.controller)}
       </View>
       {screen.spinner && (
-        // box-none: the spinner takes no touches, so the page under it stays usable.
-        <View style={styles.spinnerLayer} pointerEvents="box-none">
+        // The layer takes no touches (box-none): only the indicator's own small
+        // area does, and the page stays usable everywhere else.
+        <View style={styles.spinnerLayer}>
           <ActivityIndicator size="large" color={screen.spinner.color} accessibilityLabel="Loading" />
         </View>
       )}
@@ -57,5 +58,10 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   band: { position: 'absolute', top: 0, left: 0, right: 0 },
   webViewBox: { flex: 1 },
-  spinnerLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  spinnerLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
 });
