@@ -52,6 +52,8 @@ describe('WebViewScreen', () => {
   it('shows the spinner and requests the home page on the first render', () => {
     renderScreen();
     expect(spinner()).toBeOnTheScreen();
+    // The layer over the page lets touches through to it.
+    expect(spinner()!.parent!.parent).toHaveStyle({ pointerEvents: 'box-none' });
     expect(webView().props.source).toEqual({ uri: HOME_URL });
     expect(webView().props.javaScriptEnabled).toBe(true);
     expect(lines).toEqual([]);
