@@ -4,7 +4,7 @@
  */
 import { execFile } from 'node:child_process';
 import { Agent as HttpAgent, createServer, request } from 'node:http';
-import { cp, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,7 +14,7 @@ import { promisify } from 'node:util';
 import { decideNavigation } from '../src/links/handoff';
 import { resolveGoogleMapsUrl } from '../src/links/probe';
 import { EXTERNAL_LINK_RULES } from '../src/links/rules';
-import { exportAndroidBundle, ROOT } from './expoBuild';
+import { copyProject, exportAndroidBundle, ROOT } from './expoBuild';
 import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
 
 const run = promisify(execFile);
@@ -95,15 +95,11 @@ function benchDecisions() {
 async function benchBundle() {
   const app = await exportAndroidBundle();
   // A minimal app on the same dependencies and config: an entry that renders nothing.
-  const dir = await mkdtemp(path.join(tmpdir(), 'tavolent-minimal-'));
-  for (const file of ['app.json', 'babel.config.js']) await cp(path.join(ROOT, file), path.join(dir, file));
   const pkg = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8'));
-  await writeFile(path.join(dir, 'package.json'), JSON.stringify({ ...pkg, main: 'index.js' }));
-  await writeFile(
-    path.join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nregisterRootComponent(() => null);\n",
-  );
-  await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const dir = await copyProject('minimal', {
+    'package.json': JSON.stringify({ ...pkg, main: 'index.js' }),
+    'index.js': "import { registerRootComponent } from 'expo';\nregisterRootComponent(() => null);\n",
+  });
   const minimal = await exportAndroidBundle(dir);
   const sizes = { app: (await stat(app.bundle)).size, minimal: (await stat(minimal.bundle)).size };
   await Promise.all([app.outDir, minimal.outDir, dir].map((d) => rm(d, { recursive: true, force: true })));

@@ -6,6 +6,7 @@
 import { Parser } from 'htmlparser2';
 import { Agent, fetch } from 'undici';
 
+import { describeFetchError } from '../src/platform/ProbeHttpClient';
 import { hasScheme } from '../src/platform/WebViewController';
 import { classify, isHttpAddress, probe, type ProbedVerdict, type Verdict } from './inspect';
 
@@ -178,8 +179,7 @@ async function fetchPage(
     if (error instanceof PageError) throw error;
     if (timeout.aborted) throw new PageError(`no complete answer within ${options.pageTimeoutMs} ms`);
     if (options.signal?.aborted) throw new PageError('interrupted');
-    const cause = (error as { cause?: { message?: string } }).cause?.message;
-    throw new PageError(cause ?? (error as Error).message ?? String(error));
+    throw new PageError(describeFetchError(error));
   }
 }
 

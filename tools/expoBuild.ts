@@ -4,7 +4,7 @@
  * temporary folder so the work tree stays clean.
  */
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -23,11 +23,7 @@ export async function exportAndroidBundle(
   projectDir = ROOT,
 ): Promise<{ outDir: string; bundle: string }> {
   const out = await mkdtemp(path.join(tmpdir(), 'tavolent-export-'));
-  await run(EXPO, ['export', '--platform', 'android', '--output-dir', out], {
-    cwd: projectDir,
-    env,
-    maxBuffer: 16 << 20,
-  });
+  await expo(['export', '--platform', 'android', '--output-dir', out], projectDir);
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
   const files = (await readdir(dir)).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
   if (files.length !== 1) throw new Error(`expected one bundle in ${dir}, found ${files.join(', ')}`);
@@ -36,14 +32,25 @@ export async function exportAndroidBundle(
 
 /** Runs prebuild on a copy of the app config and returns the generated android/ folder. */
 export async function prebuildAndroid(): Promise<string> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'tavolent-prebuild-'));
-  await cp(path.join(ROOT, 'app.json'), path.join(dir, 'app.json'));
-  await cp(path.join(ROOT, 'package.json'), path.join(dir, 'package.json'));
-  await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  await run(EXPO, ['prebuild', '--platform', 'android', '--no-install', '--clean'], {
-    cwd: dir,
-    env,
-    maxBuffer: 16 << 20,
-  });
+  const dir = await copyProject('prebuild');
+  await expo(['prebuild', '--platform', 'android', '--no-install', '--clean'], dir);
   return path.join(dir, 'android');
+}
+
+/**
+ * A new temporary project with the app's config and dependencies (its
+ * node_modules linked, not copied), and `files` written over it by name.
+ */
+export async function copyProject(name: string, files: Record<string, string> = {}): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), `tavolent-${name}-`));
+  for (const file of ['app.json', 'package.json', 'babel.config.js']) {
+    await cp(path.join(ROOT, file), path.join(dir, file));
+  }
+  await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  for (const [file, text] of Object.entries(files)) await writeFile(path.join(dir, file), text);
+  return dir;
+}
+
+function expo(args: string[], cwd: string) {
+  return run(EXPO, args, { cwd, env, maxBuffer: 16 << 20 });
 }

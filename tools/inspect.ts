@@ -5,7 +5,7 @@
  */
 import { mapsAppAddress } from '../src/links/handoff';
 import { resolveGoogleMapsUrl } from '../src/links/probe';
-import { isMapsShortLink, matchExternalLinkRule } from '../src/links/rules';
+import { isMapsShortLink, ruleForAddress } from '../src/links/rules';
 import type { ProbeHttpClient } from '../src/platform/ProbeHttpClient';
 import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
 
@@ -28,7 +28,7 @@ export const INSTALLED_APPS_NOTE =
 
 /** The navigation handler's verdict for `url`, as the page would give it. */
 export function classify(url: string): Verdict {
-  const match = matchExternalLinkRule(url.toLowerCase());
+  const match = ruleForAddress(url);
   return {
     url,
     external: match !== null,

@@ -54,9 +54,14 @@ export function shouldLaunchInExternalApp(text: string): boolean {
   return matchExternalLinkRule(text) !== null;
 }
 
+/** The rule the navigation handler finds for an address as the page gave it, in any case. */
+export function ruleForAddress(url: string): ReturnType<typeof matchExternalLinkRule> {
+  return matchExternalLinkRule(url.toLowerCase());
+}
+
 /** The navigation handler's question: the address as the page gave it, in any case. */
 export function isExternalAddress(url: string): boolean {
-  return shouldLaunchInExternalApp(url.toLowerCase());
+  return ruleForAddress(url) !== null;
 }
 
 /** True for an address of one of the maps short-link forms, in any case. */

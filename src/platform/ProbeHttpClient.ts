@@ -104,7 +104,7 @@ export function createProbeHttpClient({
       if (error instanceof ProbeHttpError) throw error;
       if (timedOut) throw new ProbeHttpError(`Timed out after ${timeoutMs} ms`, uri);
       if (closed) throw new ProbeHttpError('Client was closed', uri);
-      throw new ProbeHttpError(describe(error), uri);
+      throw new ProbeHttpError(describeFetchError(error), uri);
     } finally {
       clearTimeout(timer);
     }
@@ -143,8 +143,8 @@ async function drain(body: ReadableStream<Uint8Array> | null): Promise<void> {
   }
 }
 
-/** Fetch errors hide the socket's reason in `cause` ("fetch failed"). */
-function describe(error: unknown): string {
+/** The reason of a fetch error: fetch hides the socket's reason in `cause` ("fetch failed"). */
+export function describeFetchError(error: unknown): string {
   const cause = messageOf((error as { cause?: unknown } | null)?.cause);
   return cause || messageOf(error) || String(error);
 }
