@@ -37,14 +37,17 @@ export async function prebuildAndroid(): Promise<string> {
   return path.join(dir, 'android');
 }
 
+/** What the app config is made of, the config plugins and what they read included. */
+const PROJECT_FILES = ['app.json', 'app.config.ts', 'plugins', 'package.json', 'babel.config.js', 'tsconfig.json'];
+
 /**
  * A new temporary project with the app's config and dependencies (its
  * node_modules linked, not copied), and `files` written over it by name.
  */
 export async function copyProject(name: string, files: Record<string, string> = {}): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), `tavolent-${name}-`));
-  for (const file of ['app.json', 'package.json', 'babel.config.js']) {
-    await cp(path.join(ROOT, file), path.join(dir, file));
+  for (const file of PROJECT_FILES) {
+    await cp(path.join(ROOT, file), path.join(dir, file), { recursive: true });
   }
   await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   for (const [file, text] of Object.entries(files)) await writeFile(path.join(dir, file), text);

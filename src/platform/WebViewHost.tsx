@@ -1,92 +1,31 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, TurboModuleRegistry } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { StyleSheet, View } from 'react-native';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog, errorText } from './debugLog';
-import {
-  ArgumentError,
-  hasScheme,
-  NavigationDecision,
-  type JavaScriptMode,
-  type NavigationHandlers,
-  type WebViewController,
-} from './WebViewController';
+import { FailureView } from './FailureView';
+import { HostController, type HostControllerOptions } from './HostController';
+import { NavigationDecision, type WebViewController } from './WebViewController';
 
-/** What the view renders; replaced as a whole on every change. */
-interface ViewState {
-  readonly javaScriptEnabled: boolean;
-  readonly source: { readonly uri: string } | undefined;
-  /** Bumped to remount the native view (see loadRequest). */
-  readonly generation: number;
-}
+type Library = typeof import('react-native-webview');
+let library: Library | undefined;
 
-class HostController implements WebViewController {
-  private viewState: ViewState = { javaScriptEnabled: false, source: undefined, generation: 0 };
-  private handlers: NavigationHandlers | undefined;
-  private readonly listeners = new Set<() => void>();
-  /** The address the page last reported, used to tell whether a load would be skipped. */
-  private shownUrl: string | undefined;
-
-  setJavaScriptMode(mode: JavaScriptMode): void {
-    this.update({ javaScriptEnabled: mode === 'unrestricted' });
-  }
-
-  setNavigationHandlers(handlers: NavigationHandlers): void {
-    this.handlers = handlers;
-  }
-
-  loadRequest(uri: string): void {
-    if (!hasScheme(uri)) {
-      throw new ArgumentError(`Missing scheme in URI: "${uri}"`);
-    }
-    // The native view skips a `source` whose address equals the page it shows,
-    // and React sends no update for an equal `source`: a load of the same
-    // address goes to a fresh native view instead.
-    const same = uri === this.viewState.source?.uri || uri === this.shownUrl;
-    this.update({
-      source: { uri },
-      generation: this.viewState.generation + (same ? 1 : 0),
-    });
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getViewState = (): ViewState => this.viewState;
-
-  // Events from the native view.
-
-  decide(url: string): NavigationDecision {
-    return this.handlers?.onNavigationRequest(url) ?? NavigationDecision.navigate;
-  }
-
-  /** The engine's history changed to `url`; `loading` tells a page load from a same-document change. */
-  historyChanged(url: string, loading: boolean): void {
-    this.shownUrl = url;
-    if (loading) this.handlers?.onPageStarted(url);
-  }
-
-  pageFinished(url: string): void {
-    this.shownUrl = url;
-    this.handlers?.onPageFinished(url);
-  }
-
-  progress(fraction: number): void {
-    this.handlers?.onProgress(Math.round(fraction * 100));
-  }
-
-  private update(change: Partial<ViewState>): void {
-    this.viewState = { ...this.viewState, ...change };
-    this.listeners.forEach((listener) => listener());
-  }
+/**
+ * The library looks its native module up as soon as it is imported and throws
+ * when this build lacks it, so it is loaded here, where the start-up check can
+ * catch that, and not by an import at the top of the file.
+ */
+function loadLibrary(): Library {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  library ??= require('react-native-webview') as Library;
+  return library;
 }
 
 function asHost(controller: WebViewController): HostController {
@@ -97,7 +36,8 @@ function asHost(controller: WebViewController): HostController {
 }
 
 function ControllerView({ controller }: { controller: HostController }) {
-  const { javaScriptEnabled, source, generation } = useSyncExternalStore(
+  const { WebView } = loadLibrary();
+  const { javaScriptEnabled, source, generation, failure } = useSyncExternalStore(
     controller.subscribe,
     controller.getViewState,
   );
@@ -117,10 +57,6 @@ function ControllerView({ controller }: { controller: HostController }) {
     }
   };
 
-  // The library reports a load start from the engine's history update, which
-  // also fires for pushState, replaceState and hash changes; those never get a
-  // finish event. `loading` is false when the page had already finished (progress
-  // 100), so a page start is a load-start event with `loading` true.
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
     controller.historyChanged(nativeEvent.url, nativeEvent.loading);
   };
@@ -131,39 +67,61 @@ function ControllerView({ controller }: { controller: HostController }) {
     controller.pageFinished(nativeEvent.url);
   };
 
+  // The app's failure view replaces the library's "Error loading page" overlay,
+  // which has no way out and clears only on a later finish of the same address.
+  const onError = (event: WebViewErrorEvent) => {
+    event.preventDefault();
+    controller.loadFailed(event.nativeEvent.url, event.nativeEvent.description);
+  };
+
   const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
     controller.progress(nativeEvent.progress);
   };
 
+  const onRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
+    controller.rendererGone(nativeEvent.didCrash);
+  };
+
   return (
-    <WebView
-      key={generation}
-      style={styles.view}
-      source={source}
-      javaScriptEnabled={javaScriptEnabled}
-      // Every address, app schemes included, goes to the app's handler; with the
-      // library's default list it would open non-http addresses by itself.
-      originWhitelist={['*']}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onOpenWindow={onOpenWindow}
-      onLoadStart={onLoadStart}
-      onLoad={onLoad}
-      onLoadProgress={onLoadProgress}
-      setSupportMultipleWindows
-      javaScriptCanOpenWindowsAutomatically
-      domStorageEnabled
-      // Keeps the engine's wide view port off (pages are laid out at the view's
-      // width). The library sets overview mode together with it, so overview mode
-      // is off too; with no wide view port it would have nothing to zoom out.
-      scalesPageToFit={false}
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
-      allowsFullscreenVideo
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-    />
+    <View style={styles.view}>
+      <WebView
+        key={generation}
+        style={styles.view}
+        source={source}
+        javaScriptEnabled={javaScriptEnabled}
+        // Every address, app schemes included, goes to the app's handler; with the
+        // library's default list it would open non-http addresses by itself.
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onError={onError}
+        onLoadProgress={onLoadProgress}
+        onRenderProcessGone={onRenderProcessGone}
+        setSupportMultipleWindows
+        javaScriptCanOpenWindowsAutomatically
+        domStorageEnabled
+        // Keeps the engine's wide view port off (pages are laid out at the view's
+        // width). The library sets overview mode together with it, so overview mode
+        // is off too; with no wide view port it would have nothing to zoom out.
+        scalesPageToFit={false}
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        allowsFullscreenVideo
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+      />
+      {failure && (
+        <FailureView
+          failure={failure}
+          onRetry={() => controller.retry()}
+          onGoBack={() => controller.goBack()}
+        />
+      )}
+    </View>
   );
 }
 
@@ -171,13 +129,11 @@ function ControllerView({ controller }: { controller: HostController }) {
 export const WebViewHost = {
   /** Throws when the web view's native module is missing from this build. */
   ensureReady(): void {
-    if (TurboModuleRegistry.get('RNCWebViewModule') == null) {
-      throw new Error('native module RNCWebViewModule is not in this build');
-    }
+    loadLibrary();
   },
 
-  createController(): WebViewController {
-    return new HostController();
+  createController(options: HostControllerOptions): WebViewController {
+    return new HostController(options);
   },
 
   /** A view of the controller's page that fills the space the layout gives it. */

@@ -1,3 +1,4 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -7,10 +8,10 @@ import { debugLog } from '../platform/debugLog';
 import { createDeviceProbeHttpClient } from '../platform/deviceProbeHttpClient';
 import { linkLauncher } from '../platform/LinkLauncher';
 import { WebViewHost } from '../platform/WebViewHost';
-import { WebViewScreenState, type ScreenServices } from './WebViewScreenState';
+import { HOME_URL, WebViewScreenState, type ScreenServices } from './WebViewScreenState';
 
 const deviceServices: ScreenServices = {
-  createController: WebViewHost.createController,
+  createController: () => WebViewHost.createController({ homeUrl: HOME_URL }),
   launcher: linkLauncher,
   createProbeClient: createDeviceProbeHttpClient,
   log: debugLog,
@@ -23,24 +24,46 @@ function createState(): WebViewScreenState {
 }
 
 /**
- * The app's one screen: the site in a web view below a black status bar, with
- * a spinner over it while a page loads. The state is made, and the home page
- * requested, once per mounted screen; renders only read it.
+ * The app's one screen: the site in a web view between a black status bar and
+ * a black navigation bar, with a spinner over it while a page loads. The app
+ * is edge-to-edge, so the bars are bands the screen draws itself and the page
+ * keeps clear of every inset. The state is made, and the home page requested,
+ * once per mounted screen; renders only read it.
  */
 export function WebViewScreen() {
   const [state] = useState(createState);
   useSyncExternalStore(state.subscribe, () => state._isLoading);
-  const { top } = useSafeAreaInsets();
-  const screen = state.build({ topInset: top });
+  const insets = useSafeAreaInsets();
+  const screen = state.build({ insets });
+  const margins = screen.webViewMargins;
 
   return (
     <View style={styles.body}>
       <StatusBar style={screen.statusBar.style} />
+      <NavigationBar style={screen.navigationBar.style} />
       <View
         testID="status-bar-band"
-        style={[styles.band, { height: screen.webViewTop, backgroundColor: screen.statusBar.backgroundColor }]}
+        style={[styles.topBand, { height: margins.top, backgroundColor: screen.statusBar.backgroundColor }]}
       />
-      <View testID="web-view-box" style={[styles.webViewBox, { marginTop: screen.webViewTop }]}>
+      <View
+        testID="navigation-bar-band"
+        style={[
+          styles.bottomBand,
+          { height: margins.bottom, backgroundColor: screen.navigationBar.backgroundColor },
+        ]}
+      />
+      <View
+        testID="web-view-box"
+        style={[
+          styles.webViewBox,
+          {
+            marginTop: margins.top,
+            marginRight: margins.right,
+            marginBottom: margins.bottom,
+            marginLeft: margins.left,
+          },
+        ]}
+      >
         {WebViewHost.view(screen.controller)}
       </View>
       {screen.spinner && (
@@ -55,8 +78,11 @@ export function WebViewScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
-  band: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // Black behind everything, so the side insets of a landscape screen with a
+  // cutout or a side navigation bar are black like the two bands.
+  body: { flex: 1, backgroundColor: '#000000' },
+  topBand: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bottomBand: { position: 'absolute', bottom: 0, left: 0, right: 0 },
   webViewBox: { flex: 1 },
   spinnerLayer: {
     ...StyleSheet.absoluteFill,

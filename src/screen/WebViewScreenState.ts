@@ -16,12 +16,25 @@ export interface ScreenServices {
   readonly log: DebugLog;
 }
 
+/** The system bars' insets around the screen, in layout units. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 /** The screen as `build` describes it; the component draws exactly this. */
 export interface ScreenDescription {
   /** Band behind the status bar, with light icons over it. */
   readonly statusBar: { readonly backgroundColor: string; readonly style: 'light' };
-  /** The web view's top margin: the status-bar height. */
-  readonly webViewTop: number;
+  /** Band behind the navigation bar, with light buttons over it. */
+  readonly navigationBar: { readonly backgroundColor: string; readonly style: 'light' };
+  /**
+   * The web view's margins: the system bars' insets, so no part of the page
+   * lies under the status bar, the navigation bar or a display cutout.
+   */
+  readonly webViewMargins: Insets;
   readonly controller: WebViewController;
   /** A black indeterminate spinner over the whole body, or none. */
   readonly spinner: { readonly color: string } | null;
@@ -74,10 +87,12 @@ export class WebViewScreenState {
     this.controller = controller;
   }
 
-  build(context: { readonly topInset: number }): ScreenDescription {
+  build(context: { readonly insets: Insets }): ScreenDescription {
+    const { top, right, bottom, left } = context.insets;
     return {
       statusBar: { backgroundColor: BLACK, style: 'light' },
-      webViewTop: context.topInset,
+      navigationBar: { backgroundColor: BLACK, style: 'light' },
+      webViewMargins: { top, right, bottom, left },
       controller: this._controller,
       spinner: this.loading ? { color: BLACK } : null,
     };

@@ -5,7 +5,7 @@ import { ArgumentError } from '../../src/platform/WebViewController';
 import { WebViewHost } from '../../src/platform/WebViewHost';
 
 function show() {
-  const controller = WebViewHost.createController();
+  const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com' });
   render(WebViewHost.view(controller));
   return controller;
 }
@@ -16,7 +16,7 @@ describe('WebViewHost', () => {
   it.each(['tavolent.com', '//tavolent.com/', '', '1http://x/'])(
     'refuses to load %j, which has no scheme',
     (uri) => {
-      const controller = WebViewHost.createController();
+      const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com' });
       expect(() => controller.loadRequest(uri)).toThrow(ArgumentError);
     },
   );

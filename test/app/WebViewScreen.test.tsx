@@ -1,52 +1,13 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { WebView } from 'react-native-webview';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { MyApp } from '../../src/app/MyApp';
-import { setDebugLogSink } from '../../src/platform/debugLog';
-import { WebViewScreen } from '../../src/screen/WebViewScreen';
 import { HOME_URL, WebViewScreenState } from '../../src/screen/WebViewScreenState';
+import { captureLog, emit, renderScreen, spinner, webView } from './harness';
 
-const insets = { top: 37, bottom: 0, left: 0, right: 0 };
-
-function renderScreen() {
-  return render(
-    <SafeAreaInsetsContext.Provider value={insets}>
-      <WebViewScreen />
-    </SafeAreaInsetsContext.Provider>,
-  );
-}
-
-function webView() {
-  return screen.UNSAFE_getByType(WebView);
-}
-
-/** The library's native view; events sent to it take the library's own path to the app. */
-function nativeView() {
-  return screen.UNSAFE_getByType('RNCWebView' as never);
-}
-
-/** Sends a native event as the Android view would, e.g. `emit('onLoadingStart', {...})`. */
-function emit(prop: string, nativeEvent: object) {
-  act(() => {
-    nativeView().props[prop]({ nativeEvent, persist() {}, isDefaultPrevented: () => false });
-  });
-}
-
-const spinner = () => screen.queryByLabelText('Loading');
-
-let lines: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  lines = [];
-  restoreLog = setDebugLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  restoreLog();
-  jest.restoreAllMocks();
-});
+const lines = captureLog();
+afterEach(() => jest.restoreAllMocks());
 
 describe('WebViewScreen', () => {
   it('shows the spinner and requests the home page on the first render', () => {
@@ -78,10 +39,23 @@ describe('WebViewScreen', () => {
     expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   });
 
-  it('places the web view below the status-bar inset, over a black band', () => {
+  it('keeps the web view clear of both system bars, over black bands', () => {
     renderScreen();
-    expect(screen.getByTestId('web-view-box')).toHaveStyle({ marginTop: 37 });
+    expect(screen.getByTestId('web-view-box')).toHaveStyle({ marginTop: 37, marginBottom: 48, marginLeft: 0 });
     expect(screen.getByTestId('status-bar-band')).toHaveStyle({ height: 37, backgroundColor: '#000000' });
+    expect(screen.getByTestId('navigation-bar-band')).toHaveStyle({ height: 48, backgroundColor: '#000000' });
+  });
+
+  it('keeps clear of the side insets of a landscape screen with a cutout', () => {
+    renderScreen({ top: 0, bottom: 21, left: 48, right: 44 });
+    expect(screen.getByTestId('web-view-box')).toHaveStyle({
+      marginTop: 0,
+      marginBottom: 21,
+      marginLeft: 48,
+      marginRight: 44,
+    });
+    // The spinner stays centred over the whole body, not the web view's box.
+    expect(spinner()!.parent!.parent).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
   });
 
   it('follows page events with the spinner and logs them in order', () => {
@@ -112,20 +86,6 @@ describe('WebViewScreen', () => {
     emit('onLoadingStart', { url: 'https://tavolent.com/#menu', loading: false });
     expect(spinner()).not.toBeOnTheScreen();
     expect(lines).toEqual(['Page finished loading: https://tavolent.com/']);
-  });
-
-  it('logs one page-finished line for a failed load and keeps the library error view', () => {
-    // The library warns when no error handler is given; the app gives none on purpose.
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    renderScreen();
-    const url = 'https://tavolent.com/down';
-    emit('onLoadingStart', { url, loading: true });
-    // What the Android view sends for a load error: a finish, then the error.
-    emit('onLoadingFinish', { url, loading: false });
-    emit('onLoadingError', { url, loading: false, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-    expect(spinner()).not.toBeOnTheScreen();
-    expect(lines).toEqual([`Page started loading: ${url}`, `Page finished loading: ${url}`]);
-    expect(screen.getByText('Error loading page')).toBeOnTheScreen();
   });
 
   it('never reloads the home page on a re-render', () => {

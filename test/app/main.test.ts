@@ -26,3 +26,11 @@ describe('prepareServices', () => {
     expect(ready).toEqual(['WebViewHost']);
   });
 });
+
+describe('the web view check', () => {
+  it('passes when the module is there', () => {
+    const lines: string[] = [];
+    prepareServices(PLATFORM_SERVICES, (line) => lines.push(line));
+    expect(lines.filter((line) => line.includes('WebViewHost'))).toEqual([]);
+  });
+});

@@ -60,6 +60,31 @@ describe('the Android build', () => {
       expect(write === undefined || Number(write.attribs['android:maxSdkVersion']) <= 32).toBe(true);
     });
 
+    it('keeps the visitor\'s session out of cloud backups', () => {
+      const [application] = all(manifest, 'application');
+      expect(application?.attribs['android:allowBackup']).toBe('false');
+    });
+
+    it('lets a photo upload find a camera app', () => {
+      const actions = all(manifest, 'queries')
+        .flatMap((queries) => all(queries, 'action'))
+        .map((a) => a.attribs['android:name']);
+      expect(actions).toEqual(
+        expect.arrayContaining(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']),
+      );
+    });
+
+    it('gives the navigation bar light buttons over the app\'s black band, with no scrim', async () => {
+      const styles = await xml(path.join(android, 'app/src/main/res/values/styles.xml'));
+      const [theme] = all(styles, 'style').filter((s) => s.attribs.name === 'AppTheme');
+      const item = (name: string) => {
+        const found = all(theme!, 'item').find((i) => i.attribs.name === name);
+        return found && DomUtils.textContent(found);
+      };
+      expect(item('android:windowLightNavigationBar')).toBe('false');
+      expect(item('android:enforceNavigationBarContrast')).toBe('false');
+    });
+
     it('declares a VIEW query for every app scheme the hand-off asks about', () => {
       const viewSchemes = all(manifest, 'queries')
         .flatMap((queries) => all(queries, 'intent'))

@@ -37,6 +37,8 @@ function makeState() {
   return { state, calls, lines, handlers: fake.handlers, redraws: () => redraws };
 }
 
+const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
 describe('WebViewScreenState', () => {
   it('sets up the controller in order and requests the home page once', () => {
     const { state, calls } = makeState();
@@ -48,8 +50,8 @@ describe('WebViewScreenState', () => {
       'setNavigationHandlers',
       `loadRequest ${HOME_URL}`,
     ]);
-    state.build({ topInset: 24 });
-    state.build({ topInset: 24 });
+    state.build({ insets: noInsets });
+    state.build({ insets: noInsets });
     expect(calls.filter((c) => c.startsWith('loadRequest'))).toHaveLength(1);
   });
 
@@ -57,7 +59,7 @@ describe('WebViewScreenState', () => {
     const { state, handlers, lines, redraws } = makeState();
     expect(state._isLoading).toBe(true);
     state.initState();
-    expect(state.build({ topInset: 0 }).spinner).toEqual({ color: '#000000' });
+    expect(state.build({ insets: noInsets }).spinner).toEqual({ color: '#000000' });
 
     handlers().onPageStarted('https://tavolent.com/');
     handlers().onPageStarted('https://tavolent.com/home');
@@ -66,7 +68,7 @@ describe('WebViewScreenState', () => {
     handlers().onPageFinished('https://tavolent.com/home');
     expect(state._isLoading).toBe(false);
     handlers().onProgress(100);
-    expect(state.build({ topInset: 0 }).spinner).toBeNull();
+    expect(state.build({ insets: noInsets }).spinner).toBeNull();
 
     expect(lines).toEqual([
       'Page started loading: https://tavolent.com/',
@@ -79,12 +81,14 @@ describe('WebViewScreenState', () => {
     expect(redraws()).toBe(3);
   });
 
-  it('describes a black status bar with light icons and the web view below the inset', () => {
+  it('describes black system bars with light icons and the web view inside every inset', () => {
     const { state } = makeState();
     state.initState();
-    expect(state.build({ topInset: 31.5 })).toMatchObject({
+    const insets = { top: 31.5, right: 44, bottom: 48, left: 0 };
+    expect(state.build({ insets })).toMatchObject({
       statusBar: { backgroundColor: '#000000', style: 'light' },
-      webViewTop: 31.5,
+      navigationBar: { backgroundColor: '#000000', style: 'light' },
+      webViewMargins: insets,
       controller: state._controller,
     });
   });

@@ -12,8 +12,8 @@ it('measures renders before the home page is requested', () => {
   let commits = 0;
   let rendersBeforeLoad: number | null = null;
   const create = WebViewHost.createController;
-  jest.spyOn(WebViewHost, 'createController').mockImplementation(() => {
-    const controller = create();
+  jest.spyOn(WebViewHost, 'createController').mockImplementation((options) => {
+    const controller = create(options);
     const load = controller.loadRequest.bind(controller);
     controller.loadRequest = (uri) => {
       rendersBeforeLoad ??= commits;

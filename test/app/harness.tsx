@@ -1,0 +1,54 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
+
+import { setDebugLogSink } from '../../src/platform/debugLog';
+import { WebViewScreen } from '../../src/screen/WebViewScreen';
+
+export const insets = { top: 37, bottom: 48, left: 0, right: 0 };
+
+export function renderScreen(edges = insets) {
+  return render(
+    <SafeAreaInsetsContext.Provider value={edges}>
+      <WebViewScreen />
+    </SafeAreaInsetsContext.Provider>,
+  );
+}
+
+/** The library's component, whose props the app sets. */
+export const webView = () => screen.UNSAFE_getByType(WebView);
+
+/** The library's native view; events sent to it take the library's own path to the app. */
+export const nativeView = () => screen.UNSAFE_getByType('RNCWebView' as never);
+
+/**
+ * Sends a native event as the Android view would, e.g.
+ * `emit('onLoadingStart', {...})`, with the event methods the library calls.
+ */
+export function emit(prop: string, nativeEvent: object) {
+  let prevented = false;
+  act(() => {
+    nativeView().props[prop]({
+      nativeEvent,
+      persist() {},
+      preventDefault() {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    });
+  });
+}
+
+export const spinner = () => screen.queryByLabelText('Loading');
+
+/** Collects the debug log's lines for the test running now. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  let restore = () => {};
+  beforeEach(() => {
+    lines.length = 0;
+    restore = setDebugLogSink((line) => lines.push(line));
+  });
+  afterEach(() => restore());
+  return lines;
+}
