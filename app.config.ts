@@ -1,12 +1,42 @@
 /**
- * The app config: app.json, plus the project's own config plugins (written in
- * TypeScript, hence the loader).
+ * The app config: app.json, plus what comes from the app's identity
+ * (src/app/identity.ts) and the project's own config plugins. Written in
+ * TypeScript, hence the loader for the files it imports.
  */
 import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withCameraQueries } from './plugins/cameraQueries';
+import { withReleaseSigning } from './plugins/releaseSigning';
+import { identity } from './src/app/identity';
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withCameraQueries({ ...config, name: config.name!, slug: config.slug! });
+/** The app's black, behind the splash and the system bars. */
+const BLACK = '#000000';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const app: ExpoConfig = {
+    ...config,
+    name: identity.name,
+    slug: config.slug!,
+    version: identity.versionName,
+    primaryColor: identity.themeColor,
+    icon: './assets/icon.png',
+    android: {
+      ...config.android,
+      package: identity.androidPackage,
+      versionCode: identity.versionCode,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: identity.iconBackground,
+      },
+    },
+    plugins: [
+      ...(config.plugins ?? []),
+      // Android 12 and later draw the app's icon on this background at start;
+      // older versions show the image in the middle of it.
+      ['expo-splash-screen', { backgroundColor: BLACK, image: './assets/icon.png', imageWidth: 160 }],
+    ],
+  };
+  return withReleaseSigning(withCameraQueries(app));
+};

@@ -4,7 +4,7 @@
  * temporary folder so the work tree stays clean.
  */
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -38,7 +38,16 @@ export async function prebuildAndroid(): Promise<string> {
 }
 
 /** What the app config is made of, the config plugins and what they read included. */
-const PROJECT_FILES = ['app.json', 'app.config.ts', 'plugins', 'package.json', 'babel.config.js', 'tsconfig.json'];
+export const PROJECT_FILES = [
+  'app.json',
+  'app.config.ts',
+  'plugins',
+  'src/app/identity.ts',
+  'assets',
+  'package.json',
+  'babel.config.js',
+  'tsconfig.json',
+];
 
 /**
  * A new temporary project with the app's config and dependencies (its
@@ -47,10 +56,14 @@ const PROJECT_FILES = ['app.json', 'app.config.ts', 'plugins', 'package.json', '
 export async function copyProject(name: string, files: Record<string, string> = {}): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), `tavolent-${name}-`));
   for (const file of PROJECT_FILES) {
+    await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
     await cp(path.join(ROOT, file), path.join(dir, file), { recursive: true });
   }
   await symlink(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  for (const [file, text] of Object.entries(files)) await writeFile(path.join(dir, file), text);
+  for (const [file, text] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
+    await writeFile(path.join(dir, file), text);
+  }
   return dir;
 }
 

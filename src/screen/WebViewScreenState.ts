@@ -1,3 +1,4 @@
+import { HOME_URL } from '../app/identity';
 import { decideNavigation, launchExternalApp } from '../links/handoff';
 import { resolveGoogleMapsUrl } from '../links/probe';
 import type { DebugLog } from '../platform/debugLog';
@@ -5,8 +6,8 @@ import type { LinkLauncher } from '../platform/LinkLauncher';
 import type { ProbeHttpClient } from '../platform/ProbeHttpClient';
 import type { NavigationDecision, WebViewController } from '../platform/WebViewController';
 
-/** The site the app presents: scheme and host, no path. */
-export const HOME_URL = 'https://tavolent.com';
+/** The site the app presents (set in the app's identity). */
+export { HOME_URL };
 
 /** What the screen works with; the app passes the platform adapters, tests pass fakes. */
 export interface ScreenServices {

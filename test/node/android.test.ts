@@ -3,9 +3,42 @@ import path from 'node:path';
 
 import { parseDocument, DomUtils } from 'htmlparser2';
 
-import { exportAndroidBundle, HERMES_MAGIC, prebuildAndroid } from '../../tools/expoBuild';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import { identity } from '../../src/app/identity';
+import { copyProject, exportAndroidBundle, HERMES_MAGIC, prebuildAndroid, ROOT } from '../../tools/expoBuild';
+
+const run = promisify(execFile);
+const TEMPLATE = path.join(ROOT, 'node_modules/expo/template.tgz');
 
 jest.setTimeout(180_000);
+
+/** What the built app calls itself, read from the generated project. */
+async function builtIdentity(android: string) {
+  const manifest = await xml(path.join(android, 'app/src/main/AndroidManifest.xml'));
+  const [application] = all(manifest, 'application');
+  expect(application?.attribs['android:label']).toBe('@string/app_name');
+  const strings = await xml(path.join(android, 'app/src/main/res/values/strings.xml'));
+  const name = all(strings, 'string').find((s) => s.attribs.name === 'app_name');
+  const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
+  const setting = (key: string) => new RegExp(`\\n\\s+${key} ['"]?([^'"\\n]+)`).exec(gradle)?.[1];
+  return {
+    label: name && DomUtils.textContent(name),
+    applicationId: setting('applicationId'),
+    versionCode: setting('versionCode'),
+    versionName: setting('versionName'),
+  };
+}
+
+/** A file of Expo's own project template, which a prebuild starts from. */
+async function templateFile(file: string): Promise<Buffer> {
+  const { stdout } = await run('tar', ['-xzOf', TEMPLATE, `package/android/app/src/main/${file}`], {
+    encoding: 'buffer',
+    maxBuffer: 8 << 20,
+  });
+  return stdout;
+}
 
 const xml = async (file: string) => parseDocument(await readFile(file, 'utf8'), { xmlMode: true });
 type Node = Parameters<typeof DomUtils.getElementsByTagName>[1];
@@ -37,12 +70,13 @@ describe('the Android build', () => {
       manifest = await xml(path.join(android, 'app/src/main/AndroidManifest.xml'));
     });
 
-    it('labels the app Tavolent', async () => {
-      const [application] = all(manifest, 'application');
-      expect(application?.attribs['android:label']).toBe('@string/app_name');
-      const strings = await xml(path.join(android, 'app/src/main/res/values/strings.xml'));
-      const name = all(strings, 'string').find((s) => s.attribs.name === 'app_name');
-      expect(name && DomUtils.textContent(name)).toBe('Tavolent');
+    it('takes its label, package and versions from the identity', async () => {
+      expect(await builtIdentity(android)).toEqual({
+        label: identity.name,
+        applicationId: identity.androidPackage,
+        versionCode: String(identity.versionCode),
+        versionName: identity.versionName,
+      });
     });
 
     it('asks for INTERNET and for none of the blocked permissions', () => {
@@ -109,5 +143,70 @@ describe('the Android build', () => {
         ]),
       );
     });
+  });
+
+  describe('its look at start', () => {
+    const res = (file: string) => path.join(android, 'app/src/main/res', file);
+
+    it.each(['mipmap-xxxhdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher_round.webp'])(
+      'has the app\'s own launcher icon, not the template\'s: %s',
+      async (file) => {
+        expect((await readFile(res(file))).equals(await templateFile(`res/${file}`))).toBe(false);
+      },
+    );
+
+    it('has an adaptive icon: the monogram over the identity\'s colour', async () => {
+      const adaptive = await xml(res('mipmap-anydpi-v26/ic_launcher.xml'));
+      expect(all(adaptive, 'foreground')[0]?.attribs['android:drawable']).toBe('@mipmap/ic_launcher_foreground');
+      const colors = await xml(res('values/colors.xml'));
+      const color = (name: string) => {
+        const found = all(colors, 'color').find((c) => c.attribs.name === name);
+        return found && DomUtils.textContent(found);
+      };
+      expect(color('iconBackground')).toBe(identity.iconBackground);
+      expect(color('splashscreen_background')).toBe('#000000');
+      expect(color('activityBackground')).toBe('#000000');
+    });
+
+    it('starts on a black splash with the app\'s icon, not the template\'s placeholder', async () => {
+      const styles = await xml(res('values/styles.xml'));
+      const [splash] = all(styles, 'style').filter((s) => s.attribs.name === 'Theme.App.SplashScreen');
+      const items = Object.fromEntries(all(splash!, 'item').map((i) => [i.attribs.name, DomUtils.textContent(i)]));
+      expect(items).toMatchObject({
+        windowSplashScreenBackground: '@color/splashscreen_background',
+        windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      });
+      const logo = 'drawable-xxxhdpi/splashscreen_logo.png';
+      expect((await readFile(res(logo))).equals(await templateFile(`res/${logo}`))).toBe(false);
+    });
+  });
+
+  it('signs release builds with the upload key when its settings are given', async () => {
+    const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle).toContain('signingConfig signingConfigs.release');
+    expect(gradle).toContain('Release build signed with the DEBUG key');
+  });
+});
+
+describe('a renamed app', () => {
+  it('follows its identity file into the build', async () => {
+    const source = await readFile(path.join(ROOT, 'src/app/identity.ts'), 'utf8');
+    const renamed = source
+      .replace(/name: '[^']*'/, "name: 'Osteria Nuova'")
+      .replace(/homeUrl: '[^']*'/, "homeUrl: 'https://osteria.example'")
+      .replace(/androidPackage: '[^']*'/, "androidPackage: 'example.osteria.app'");
+    const dir = await copyProject('renamed', { 'src/app/identity.ts': renamed });
+    try {
+      await run(path.join(ROOT, 'node_modules/.bin/expo'), ['prebuild', '--platform', 'android', '--no-install'], {
+        cwd: dir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      });
+      expect(await builtIdentity(path.join(dir, 'android'))).toMatchObject({
+        label: 'Osteria Nuova',
+        applicationId: 'example.osteria.app',
+      });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,0 +1,41 @@
+/**
+ * What makes this app the site's app, in one place. The screen loads
+ * `HOME_URL`; app.config.ts reads the rest for the Android build (the label
+ * under the icon, the package, the versions, the icon's colour).
+ *
+ * Edit it by hand, or let `npm run identity -- https://example.com` fill it
+ * in from the site's Web App Manifest. After a change, `npm run icon` draws
+ * the placeholder icon again for a new name or colour.
+ */
+export interface SiteIdentity {
+  /** The site's home page: https, scheme and host only (a port is allowed), no path. */
+  readonly homeUrl: string;
+  /** The app's name: the label under the icon and in the task switcher. */
+  readonly name: string;
+  /**
+   * The Android package id, how the Play Store tells apps apart. It cannot
+   * change once the app is published.
+   */
+  readonly androidPackage: string;
+  /** The version people see, e.g. "1.2.0". */
+  readonly versionName: string;
+  /** A whole number above 0 that must grow with every upload to the Play Store. */
+  readonly versionCode: number;
+  /** The launcher icon's background, behind the monogram or the site's icon (#RRGGBB). */
+  readonly iconBackground: string;
+  /** The app's primary colour, which Android uses in the task switcher (#RRGGBB). */
+  readonly themeColor: string;
+}
+
+export const identity: SiteIdentity = {
+  homeUrl: 'https://tavolent.com',
+  name: 'Tavolent',
+  androidPackage: 'com.tavolent.app',
+  versionName: '1.0.0',
+  versionCode: 1,
+  iconBackground: '#2196F3',
+  themeColor: '#2196F3',
+};
+
+/** The site the app presents. */
+export const HOME_URL = identity.homeUrl;

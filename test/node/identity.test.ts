@@ -1,0 +1,87 @@
+import { identity } from '../../src/app/identity';
+import { drawMonogram } from '../../tools/icon/monogram';
+import { monogramGlyph } from '../../tools/icon/glyphs';
+
+/** Java's reserved words, which no part of a package name may be. */
+const JAVA_KEYWORDS = new Set(
+  ('abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends final finally float for goto if implements import instanceof int interface long native new ' +
+    'package private protected public return short static strictfp super switch synchronized this throw ' +
+    'throws transient try void volatile while true false null _').split(' '),
+);
+
+export function isJavaPackageName(id: string): boolean {
+  const parts = id.split('.');
+  return parts.length >= 2 && parts.every((p) => /^[A-Za-z][A-Za-z0-9_]*$/.test(p) && !JAVA_KEYWORDS.has(p));
+}
+
+describe('the app identity', () => {
+  it('has a home address of https scheme and host only', () => {
+    const url = new URL(identity.homeUrl);
+    expect(url.protocol).toBe('https:');
+    expect(url.host).not.toBe('');
+    expect(`${url.protocol}//${url.host}`).toBe(identity.homeUrl);
+    expect(url.username + url.password).toBe('');
+  });
+
+  it('has a valid Java package name, a version code above 0 and #RRGGBB colours', () => {
+    expect(isJavaPackageName(identity.androidPackage)).toBe(true);
+    expect(Number.isInteger(identity.versionCode) && identity.versionCode > 0).toBe(true);
+    expect(identity.versionName).toMatch(/\S/);
+    expect(identity.name.trim()).not.toBe('');
+    expect(identity.iconBackground).toMatch(/^#[0-9A-Fa-f]{6}$/);
+    expect(identity.themeColor).toMatch(/^#[0-9A-Fa-f]{6}$/);
+  });
+
+  it.each([
+    ['com.tavolent.app', true],
+    ['com.example', true],
+    ['app', false],
+    ['com.1example.app', false],
+    ['com.example.class', false],
+    ['com.exa-mple.app', false],
+    ['com..app', false],
+  ])('tells a Java package name: %s is %s', (id, valid) => {
+    expect(isJavaPackageName(id)).toBe(valid);
+  });
+});
+
+describe('the placeholder icon', () => {
+  it.each([
+    ['Tavolent', 'T'],
+    ['émile', 'E'],
+    ['  42 Pizza', '4'],
+    ['Ωmega café', 'M'],
+  ])('takes the monogram of %j from its first letter the font has: %s', (name, letter) => {
+    expect(monogramGlyph(name).letter).toBe(letter);
+  });
+
+  it('keeps the adaptive foreground inside the part every launcher mask shows', () => {
+    const size = 108;
+    for (const name of ['W', 'M', 'Q', 'O']) {
+      const pixels = drawMonogram(name, { size, background: null, letterHeight: 0.34 });
+      let inked = 0;
+      let farthest = 0;
+      for (let i = 0; i < size * size; i++) {
+        if (pixels[i * 4 + 3]! === 0) continue;
+        inked++;
+        const x = (i % size) + 0.5 - size / 2;
+        const y = Math.floor(i / size) + 0.5 - size / 2;
+        farthest = Math.max(farthest, Math.hypot(x, y));
+      }
+      // The safe zone: a circle of 66 of the icon's 108 dp.
+      expect(farthest).toBeLessThan((size * 33) / 108);
+      expect(inked).toBeGreaterThan(size);
+    }
+  });
+
+  it('draws white on the brand colour, with a smooth edge', () => {
+    const pixels = drawMonogram('I', { size: 64, background: '#2196F3', letterHeight: 0.5 });
+    const colours = new Set<string>();
+    for (let i = 0; i < pixels.length; i += 4) colours.add(pixels.subarray(i, i + 4).toString('hex'));
+    expect(colours).toContain('2196f3ff');
+    expect(colours).toContain('ffffffff');
+    // Anti-aliased: shades between the two.
+    expect(colours.size).toBeGreaterThan(3);
+  });
+});

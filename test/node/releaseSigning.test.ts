@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { addReleaseSigning, UPLOAD_KEY_SETTINGS } from '../../plugins/releaseSigning';
+
+/** app/build.gradle as Expo SDK 57's prebuild writes it. */
+const template = readFileSync(path.join(__dirname, 'fixtures/app.build.gradle'), 'utf8');
+
+/** The body of `name { ... }` at the given indent, after `within` if given. */
+function block(gradle: string, name: string, indent: number, within = ''): string {
+  const pad = ' '.repeat(indent);
+  const from = gradle.indexOf(`\n${pad}${name} {\n`, within ? gradle.indexOf(within) : 0);
+  expect(from).toBeGreaterThanOrEqual(0);
+  return gradle.slice(from, gradle.indexOf(`\n${pad}}`, from));
+}
+
+describe('addReleaseSigning', () => {
+  const signed = addReleaseSigning(template);
+
+  it('signs the release build type with the upload key, and falls back to the debug key with a warning', () => {
+    const release = block(signed, 'release', 8, 'buildTypes {');
+    expect(release).toMatch(/if \(uploadKeyMissing\.isEmpty\(\)\) \{\s+signingConfig signingConfigs\.release\s+\} else \{\s+logger\.warn\(.*DEBUG key.*\)\s+signingConfig signingConfigs\.debug/);
+    // The rest of the build type is untouched.
+    expect(release).toContain('minifyEnabled enableMinifyInReleaseBuilds');
+    expect(block(signed, 'debug', 8, 'buildTypes {')).toContain('signingConfig signingConfigs.debug');
+  });
+
+  it('reads the four settings from Gradle properties or the environment, never from the project', () => {
+    const config = block(signed, 'release', 8, 'signingConfigs {');
+    for (const setting of UPLOAD_KEY_SETTINGS) expect(config).toContain(`uploadKey.${setting}`);
+    expect(signed).toContain('findProperty(it) ?: System.getenv(it)');
+    // Only the template's own debug password is in the file.
+    expect(signed.match(/(store|key)Password '/g)).toEqual(["storePassword '", "keyPassword '"]);
+  });
+
+  it('adds nothing when applied twice', () => {
+    expect(addReleaseSigning(signed)).toBe(signed);
+  });
+
+  it('fails loudly on a build file of another shape', () => {
+    const changed = template.replace(/(release \{[^}]*?)signingConfig signingConfigs\.debug/, '$1');
+    expect(() => addReleaseSigning(changed)).toThrow(/sign the release build by hand/);
+  });
+});
