@@ -9,6 +9,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withCameraQueries } from './plugins/cameraQueries';
 import { withReleaseSigning } from './plugins/releaseSigning';
+import { withStoragePermissionLimit } from './plugins/storagePermission';
 import { identity } from './src/app/identity';
 
 /** The app's black, behind the splash and the system bars. */
@@ -38,5 +39,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-splash-screen', { backgroundColor: BLACK, image: './assets/icon.png', imageWidth: 160 }],
     ],
   };
-  return withReleaseSigning(withCameraQueries(app));
+  return withReleaseSigning(withStoragePermissionLimit(withCameraQueries(app)));
 };

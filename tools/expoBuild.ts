@@ -30,9 +30,12 @@ export async function exportAndroidBundle(
   return { outDir: out, bundle: path.join(dir, files[0]!) };
 }
 
-/** Runs prebuild on a copy of the app config and returns the generated android/ folder. */
-export async function prebuildAndroid(): Promise<string> {
-  const dir = await copyProject('prebuild');
+/**
+ * Runs prebuild on a copy of the app config, with `files` written over it,
+ * and returns the generated android/ folder.
+ */
+export async function prebuildAndroid(files: Record<string, string | Buffer> = {}): Promise<string> {
+  const dir = await copyProject('prebuild', files);
   await expo(['prebuild', '--platform', 'android', '--no-install', '--clean'], dir);
   return path.join(dir, 'android');
 }
@@ -53,7 +56,7 @@ export const PROJECT_FILES = [
  * A new temporary project with the app's config and dependencies (its
  * node_modules linked, not copied), and `files` written over it by name.
  */
-export async function copyProject(name: string, files: Record<string, string> = {}): Promise<string> {
+export async function copyProject(name: string, files: Record<string, string | Buffer> = {}): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), `tavolent-${name}-`));
   for (const file of PROJECT_FILES) {
     await mkdir(path.dirname(path.join(dir, file)), { recursive: true });

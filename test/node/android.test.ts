@@ -87,11 +87,11 @@ describe('the Android build', () => {
       for (const blocked of ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE']) {
         expect(asked).not.toContain(`android.permission.${blocked}`);
       }
-      // Only old Android needs a permission for the web view's downloads.
+      // Only Android 9 and older need a permission for the web view's downloads.
       const write = all(manifest, 'uses-permission').find(
         (p) => p.attribs['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
       );
-      expect(write === undefined || Number(write.attribs['android:maxSdkVersion']) <= 32).toBe(true);
+      expect(write === undefined || Number(write.attribs['android:maxSdkVersion']) <= 28).toBe(true);
     });
 
     it('keeps the visitor\'s session out of cloud backups', () => {

@@ -1,11 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { resolveGoogleMapsUrl } from '../../src/links/probe';
 import { createNodeProbeHttpClient } from '../../tools/nodeProbeHttpClient';
-import { redirectChain, startServer, type Handler, type TestServer } from './servers';
+import { redirectChain, selfSigned, startServer, type Handler, type TestServer } from './servers';
 
 declare const hostProcess: NodeJS.Process;
 
@@ -16,24 +11,6 @@ async function probe(link: string, timeoutMs?: number) {
     log: (line) => lines.push(line),
   });
   return { value, lines };
-}
-
-/** A self-signed certificate for 127.0.0.1, made for this run only. */
-function selfSigned(): { key: string; cert: string } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tavolent-tls-'));
-  try {
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1',
-      '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
-    return {
-      key: readFileSync(path.join(dir, 'key.pem'), 'utf8'),
-      cert: readFileSync(path.join(dir, 'cert.pem'), 'utf8'),
-    };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 const chunk = Buffer.alloc(64 * 1024, 'x');

@@ -1,19 +1,7 @@
 import { identity } from '../../src/app/identity';
+import { isJavaPackageName, packageForHost } from '../../tools/identity/choose';
 import { drawMonogram } from '../../tools/icon/monogram';
 import { monogramGlyph } from '../../tools/icon/glyphs';
-
-/** Java's reserved words, which no part of a package name may be. */
-const JAVA_KEYWORDS = new Set(
-  ('abstract assert boolean break byte case catch char class const continue default do double else enum ' +
-    'extends final finally float for goto if implements import instanceof int interface long native new ' +
-    'package private protected public return short static strictfp super switch synchronized this throw ' +
-    'throws transient try void volatile while true false null _').split(' '),
-);
-
-export function isJavaPackageName(id: string): boolean {
-  const parts = id.split('.');
-  return parts.length >= 2 && parts.every((p) => /^[A-Za-z][A-Za-z0-9_]*$/.test(p) && !JAVA_KEYWORDS.has(p));
-}
 
 describe('the app identity', () => {
   it('has a home address of https scheme and host only', () => {
@@ -83,5 +71,17 @@ describe('the placeholder icon', () => {
     expect(colours).toContain('ffffffff');
     // Anti-aliased: shades between the two.
     expect(colours.size).toBeGreaterThan(3);
+  });
+});
+
+describe('a package id for a new site', () => {
+  it.each([
+    ['osteria.example', 'example.osteria.app'],
+    ['www.osteria-nuova.it', 'it.osteria_nuova.app'],
+    ['new.example.com', 'com.example.new_.app'],
+    ['3pizze.example', 'example.x3pizze.app'],
+  ])('%s gives %s, a valid Java package name', (host, id) => {
+    expect(packageForHost(host)).toBe(id);
+    expect(isJavaPackageName(id)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import type { AndroidConfig } from 'expo/config-plugins';
 
 import { addCameraQueries, CAMERA_ACTIONS } from '../../plugins/cameraQueries';
+import { limitStoragePermission } from '../../plugins/storagePermission';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -40,5 +41,32 @@ describe('addCameraQueries', () => {
   it('makes a queries element when the manifest has none', () => {
     const bare = { manifest: { $: { 'xmlns:android': 'x' } } } as unknown as AndroidManifest;
     expect(actions(addCameraQueries(bare))).toEqual([...CAMERA_ACTIONS]);
+  });
+});
+
+describe('limitStoragePermission', () => {
+  it('caps the storage permission at Android 9, once', () => {
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'x' },
+        queries: [],
+        'uses-permission': [
+          { $: { 'android:name': 'android.permission.INTERNET' } },
+          { $: { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion': '32' } },
+        ],
+      },
+    } as unknown as AndroidManifest;
+    const limited = limitStoragePermission(manifest);
+    expect(limited.manifest['uses-permission']).toEqual([
+      { $: { 'android:name': 'android.permission.INTERNET' } },
+      {
+        $: {
+          'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        },
+      },
+    ]);
+    expect(limitStoragePermission(limited)).toEqual(limited);
   });
 });

@@ -1,0 +1,257 @@
+/**
+ * `npm run identity` against fixture sites over https on 127.0.0.1, with a
+ * certificate made for this run and trusted through NODE_EXTRA_CA_CERTS, as a
+ * site owner would trust a local test CA.
+ */
+import { execFile } from 'node:child_process';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Jimp from 'jimp-compact';
+
+import { prebuildAndroid } from '../../tools/expoBuild';
+import { pngSize } from '../../tools/identity/choose';
+import { selfSigned, startServer, type TestServer } from './servers';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.resolve(__dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+
+const png = async (width: number, height = width) =>
+  new Jimp(width, height, 0xe04020ff).getBufferAsync(Jimp.MIME_PNG);
+
+/** A site: paths to [content type, body]. */
+type Site = Record<string, [string, string | Buffer]>;
+
+/** The app's own prebuild, to compare a prebuild of the written files with. */
+let prebuildOfRepo: Promise<string>;
+beforeAll(() => {
+  prebuildOfRepo = prebuildAndroid();
+});
+afterAll(async () => rm(path.dirname(await prebuildOfRepo), { recursive: true, force: true }));
+
+let tls: { key: string; cert: string };
+let caFile: string;
+let tmp: string;
+beforeAll(async () => {
+  tls = selfSigned();
+  tmp = await mkdtemp(path.join(tmpdir(), 'tavolent-identity-'));
+  caFile = path.join(tmp, 'ca.pem');
+  await writeFile(caFile, tls.cert);
+});
+afterAll(() => rm(tmp, { recursive: true, force: true }));
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function serve(site: Site): Promise<string> {
+  server = await startServer((req, res) => {
+    const found = site[new URL(req.url ?? '/', 'https://x').pathname];
+    if (!found) {
+      res.writeHead(404).end('not here');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': found[0] }).end(found[1]);
+  }, tls);
+  return server.origin;
+}
+
+/** A scratch project with the app's identity file and icons. */
+async function project(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmp, 'project-'));
+  await mkdir(path.join(dir, 'src/app'), { recursive: true });
+  await cp(path.join(ROOT, 'src/app/identity.ts'), path.join(dir, 'src/app/identity.ts'));
+  await cp(path.join(ROOT, 'assets'), path.join(dir, 'assets'), { recursive: true });
+  return dir;
+}
+
+const snapshot = async (dir: string) =>
+  Promise.all(['src/app/identity.ts', 'assets/icon.png', 'assets/adaptive-icon.png'].map((f) => readFile(path.join(dir, f))));
+
+function identityTool(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      TSX,
+      ['tools/identity.ts', ...args],
+      { cwd: ROOT, env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile } },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    );
+  });
+}
+
+/** Runs the tool on a fresh project and reads back what it wrote. */
+async function make(site: Site, ...flags: string[]) {
+  const origin = await serve(site);
+  const dir = await project();
+  const before = await snapshot(dir);
+  const result = await identityTool([origin + '/', '--project', dir, ...flags]);
+  const after = await snapshot(dir);
+  const source = after[0]!.toString('utf8');
+  return { ...result, origin, dir, before, after, source, unchanged: before.every((b, i) => b.equals(after[i]!)) };
+}
+
+const page = (head: string) => ['text/html', `<!doctype html><html><head>${head}</head><body>hi</body></html>`] as [string, string];
+
+describe('npm run identity', () => {
+  it('takes the name, colours and the largest square PNG from the Web App Manifest', async () => {
+    const manifest = {
+      name: 'Osteria Nuova, Roma',
+      short_name: 'Osteria',
+      background_color: '#fa0',
+      theme_color: '#123456',
+      icons: [
+        { src: '/icons/192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/wide.png', sizes: '1024x512', type: 'image/png' },
+        { src: '/icons/any.svg', sizes: 'any', type: 'image/svg+xml' },
+        { src: '/icons/mask.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    };
+    const mask = await png(512);
+    const made = await make({
+      '/': page('<title>Home</title><link rel="manifest" href="/app.webmanifest">'),
+      '/app.webmanifest': ['application/manifest+json', JSON.stringify(manifest)],
+      '/icons/192.png': ['image/png', await png(192)],
+      '/icons/512.png': ['image/png', await png(512)],
+      '/icons/mask.png': ['image/png', mask],
+    });
+
+    expect(made.code).toBe(0);
+    expect(made.source).toContain(`homeUrl: '${made.origin}',`);
+    expect(made.source).toContain("name: 'Osteria',");
+    expect(made.source).toContain("iconBackground: '#FFAA00',");
+    expect(made.source).toContain("themeColor: '#123456',");
+    // A new site gets a package id of its own; the versions stay.
+    expect(made.source).toContain("androidPackage: 'x1.x0.x0.x127.app',");
+    expect(made.source).toContain('versionCode: 1,');
+    // The file keeps its documentation.
+    expect(made.source).toContain('What makes this app the site');
+    expect(pngSize(made.after[1]!)).toEqual({ width: 512, height: 512 });
+    expect(made.after[2]!.equals(mask)).toBe(true);
+    expect(made.stdout).toContain(`icon: ${made.origin}/icons/512.png (manifest), 512x512 PNG`);
+    expect(made.stdout).toContain('name: "Tavolent" -> "Osteria"');
+    expect(made.stdout).not.toContain('small');
+
+    // A prebuild takes the written files: the site's name and its icon.
+    const android = await prebuildAndroid({
+      'src/app/identity.ts': made.source,
+      'assets/icon.png': made.after[1]!,
+      'assets/adaptive-icon.png': made.after[2]!,
+    });
+    try {
+      const strings = await readFile(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
+      expect(strings).toContain('<string name="app_name">Osteria</string>');
+      const built = (file: string) => readFile(path.join(android, 'app/src/main/res', file));
+      const repo = await prebuildOfRepo;
+      for (const icon of ['mipmap-xxxhdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher_foreground.webp']) {
+        expect((await built(icon)).equals(await readFile(path.join(repo, 'app/src/main/res', icon)))).toBe(false);
+      }
+    } finally {
+      await rm(path.dirname(android), { recursive: true, force: true });
+    }
+  });
+
+  it('falls back to the apple-touch-icon and the page title, and says a small icon is small', async () => {
+    const made = await make({
+      '/': page('<title> Trattoria  Da Mario </title><link rel="apple-touch-icon" href="/touch.png">'),
+      '/touch.png': ['image/png', await png(180)],
+    });
+    expect(made.code).toBe(0);
+    expect(made.source).toContain("name: 'Trattoria Da Mario',");
+    expect(made.stdout).toContain('(apple-touch-icon), 180x180 PNG');
+    expect(made.stdout).toContain('the icon is small');
+    // Not made for a mask: scaled into the safe zone of a 1024 foreground.
+    expect(pngSize(made.after[2]!)).toEqual({ width: 1024, height: 1024 });
+  });
+
+  it('takes the largest icon link when there is nothing else', async () => {
+    const made = await make({
+      '/': page(
+        '<link rel="icon" href="/favicon.ico"><link rel="icon" sizes="32x32" href="/32.png">' +
+          '<link rel="icon" sizes="256x256" href="/256.png">',
+      ),
+      '/32.png': ['image/png', await png(32)],
+      '/256.png': ['image/png', await png(256)],
+    });
+    expect(made.code).toBe(0);
+    expect(made.stdout).toContain(`icon: ${made.origin}/256.png (icon link)`);
+  });
+
+  it('draws the monogram when the site has no icon at all', async () => {
+    const made = await make({ '/': page('<title>Zafferano</title>') });
+    expect(made.code).toBe(0);
+    expect(made.stdout).toContain('a monogram of "Zafferano" stands in');
+    expect(made.after[1]!.equals(made.before[1]!)).toBe(false);
+    expect(pngSize(made.after[1]!)).toEqual({ width: 1024, height: 1024 });
+  });
+
+  it('changes nothing with --dry-run', async () => {
+    const made = await make({ '/': page('<title>Zafferano</title>') }, '--dry-run');
+    expect(made.code).toBe(0);
+    expect(made.stdout).toContain('Dry run: nothing written');
+    expect(made.stdout).toContain('name: "Tavolent" -> "Zafferano"');
+    expect(made.unchanged).toBe(true);
+  });
+
+  it.each([
+    [
+      'a manifest that is not JSON',
+      { '/': page('<link rel="manifest" href="/m.json">'), '/m.json': ['application/json', '{"name": "x",'] },
+      /^identity: the manifest https:\/\/127\.0\.0\.1:\d+\/m\.json is not JSON/,
+    ],
+    [
+      'SVG icons only',
+      {
+        '/': page('<link rel="manifest" href="/m.json">'),
+        '/m.json': ['application/json', JSON.stringify({ name: 'x', icons: [{ src: '/i.svg', type: 'image/svg+xml' }] })],
+      },
+      /^identity: the site's icons are not PNG \(https:\/\/127\.0\.0\.1:\d+\/i\.svg\); Android needs a PNG icon/,
+    ],
+    [
+      'an icon that is not a PNG',
+      { '/': page('<link rel="apple-touch-icon" href="/t.png">'), '/t.png': ['image/png', 'GIF89a...'] },
+      /^identity: the icon \S+ is not a PNG/,
+    ],
+  ] as [string, Site, RegExp][])('refuses %s, on one line, and writes nothing', async (_, site, message) => {
+    const made = await make(site);
+    expect(made.code).toBe(1);
+    expect(made.stderr).toMatch(message);
+    expect(made.stderr.trim().split('\n')).toHaveLength(1);
+    expect(made.unchanged).toBe(true);
+  });
+
+  it('refuses an icon that is not square', async () => {
+    const made = await make({
+      '/': page('<link rel="icon" sizes="512x512" type="image/png" href="/i.png">'),
+      '/i.png': ['image/png', await png(512, 300)],
+    });
+    expect(made.code).toBe(1);
+    expect(made.stderr).toMatch(/is 512x300, not square/);
+    expect(made.unchanged).toBe(true);
+  });
+
+  it('refuses a site it cannot reach, with the reason', async () => {
+    const origin = await serve({});
+    await server!.close();
+    server = undefined;
+    const dir = await project();
+    const result = await identityTool([origin, '--project', dir]);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/^identity: cannot reach the site https:\/\/127\.0\.0\.1:\d+\/: ECONNREFUSED\n$/);
+  });
+
+  it.each([
+    [['http://example.com'], /the site must be https/],
+    [[], /give the site/],
+    [['https://a.example', '-x'], /unknown option -x/],
+  ])('is a usage error: %j', async (args, message) => {
+    const result = await identityTool(args);
+    expect(result.code).toBe(2);
+    expect(result.stderr).toMatch(message);
+  });
+});

@@ -1,0 +1,192 @@
+/**
+ * `npm run identity -- SITE [--dry-run]`: makes the app this site's app, from
+ * the site itself. It reads the home page and its Web App Manifest (else the
+ * apple-touch-icon, else the largest icon link) and sets, in
+ * src/app/identity.ts, the home address, the name (short_name, else name,
+ * else the page title), the icon background and theme colours, and a package
+ * id when the site is a new one; it writes the largest square PNG icon as the
+ * launcher icon and the adaptive icon's foreground. It says what it found and
+ * what it changed. Exit status 0 when done, 1 when the site or its files do
+ * not do (nothing is written then), 2 for a usage error.
+ */
+import path from 'node:path';
+
+import type { SiteIdentity } from '../src/app/identity';
+import { ICON_FILES, ICON_SIZE } from './icon';
+import { drawMonogram, encodePng } from './icon/monogram';
+import {
+  chooseName,
+  GOOD_ICON_SIZE,
+  hexColour,
+  packageForHost,
+  pngSize,
+  rankIcons,
+  readManifest,
+  type IconCandidate,
+} from './identity/choose';
+import { get, LIMITS, readPage } from './identity/site';
+import { IDENTITY_FILE, paddedForeground, readIdentitySource, setIdentityValues, writeAll } from './identity/write';
+
+const USAGE = 'usage: npm run identity -- https://SITE [--dry-run] [--project DIR]';
+const HELP = `${USAGE}
+  SITE           the site's home page; it must be https (the app loads nothing else)
+  --dry-run      show what would change, write nothing
+  --project DIR  the app project to change (default: this one)`;
+
+class UsageError extends Error {}
+
+interface Options {
+  readonly site: string;
+  readonly dryRun: boolean;
+  readonly root: string;
+}
+
+function parseArgs(args: readonly string[]): Options | 'help' {
+  let site: string | undefined;
+  let dryRun = false;
+  let root = path.resolve(__dirname, '..');
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === '--help' || arg === '-h') return 'help';
+    else if (arg === '--dry-run') dryRun = true;
+    else if (arg === '--project') {
+      const dir = args[++i];
+      if (!dir) throw new UsageError('--project needs a folder');
+      root = path.resolve(dir);
+    } else if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
+    else if (site !== undefined) throw new UsageError('give one site');
+    else site = arg;
+  }
+  if (site === undefined) throw new UsageError('give the site, e.g. https://example.com');
+  let url: URL;
+  try {
+    url = new URL(site);
+  } catch {
+    throw new UsageError(`not an address: ${site}`);
+  }
+  if (url.protocol !== 'https:') {
+    throw new UsageError(`the site must be https (the app loads nothing else), not ${url.protocol.slice(0, -1)}`);
+  }
+  return { site: url.href, dryRun, root };
+}
+
+/** Fetches an icon and makes sure it is a square PNG; throws a one-line error otherwise. */
+async function fetchIcon(icon: IconCandidate): Promise<{ png: Buffer; size: number }> {
+  const { body } = await get(icon.url, 'the icon', LIMITS.ICON_BYTES);
+  const size = pngSize(body);
+  if (!size) throw new Error(`the icon ${icon.url} is not a PNG; Android needs a PNG icon`);
+  if (size.width !== size.height) {
+    throw new Error(`the icon ${icon.url} is ${size.width}x${size.height}, not square`);
+  }
+  return { png: body, size: size.width };
+}
+
+async function run(options: Options, out: (line: string) => void): Promise<void> {
+  const source = await readIdentitySource(options.root);
+  // The project's identity as it is now (tsx, which runs this tool, loads it).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const current = (require(path.join(options.root, IDENTITY_FILE)) as { identity: SiteIdentity }).identity;
+
+  const home = await get(options.site, 'the site', LIMITS.PAGE_BYTES);
+  const landed = new URL(home.url);
+  if (landed.protocol !== 'https:') {
+    throw new Error(`the site redirects to ${home.url}, which is not https; the app loads https only`);
+  }
+  const page = readPage(home.body.toString('utf8'), home.url);
+  const manifest = page.manifestUrl
+    ? readManifest((await get(page.manifestUrl, 'the manifest', LIMITS.MANIFEST_BYTES)).body.toString('utf8'), page.manifestUrl)
+    : null;
+
+  out(`Read ${home.url}${home.url !== options.site ? ` (from ${options.site})` : ''}`);
+  out(manifest ? `  manifest: ${page.manifestUrl}` : '  manifest: none declared');
+
+  const name = chooseName(manifest, page);
+  out(name ? `  name: "${name.name}" (${name.from})` : '  name: none found; the current one stays');
+
+  const icons = rankIcons(manifest, page);
+  const launcher = icons.launcher[0] ?? icons.maskable[0];
+  if (!launcher && icons.other.length > 0) {
+    const list = icons.other.map((i) => i.url).join(', ');
+    throw new Error(`the site's icons are not PNG (${list}); Android needs a PNG icon`);
+  }
+  const files: Record<string, Buffer | string> = {};
+  const background = hexColour(manifest?.backgroundColor) ?? current.iconBackground;
+  const nextName = name?.name ?? current.name;
+  if (launcher) {
+    const icon = await fetchIcon(launcher);
+    out(`  icon: ${launcher.url} (${launcher.from}), ${icon.size}x${icon.size} PNG`);
+    if (icon.size < GOOD_ICON_SIZE) {
+      out(`  note: the icon is small; Android and the Play Store want ${GOOD_ICON_SIZE}x${GOOD_ICON_SIZE} or larger`);
+    }
+    const maskable = icons.maskable[0] && icons.maskable[0] !== launcher ? icons.maskable[0] : null;
+    files[ICON_FILES.icon] = icon.png;
+    if (maskable) {
+      files[ICON_FILES.adaptiveForeground] = (await fetchIcon(maskable)).png;
+      out(`  adaptive icon: ${maskable.url} (maskable)`);
+    } else {
+      files[ICON_FILES.adaptiveForeground] = await paddedForeground(icon.png);
+      out('  adaptive icon: the icon, inside the launcher mask\'s safe zone');
+    }
+  } else {
+    out(`  icon: none declared; a monogram of "${nextName}" stands in until there is one`);
+    files[ICON_FILES.icon] = await encodePng(
+      drawMonogram(nextName, { size: ICON_SIZE, background, letterHeight: 0.5 }),
+      ICON_SIZE,
+    );
+    files[ICON_FILES.adaptiveForeground] = await encodePng(
+      drawMonogram(nextName, { size: ICON_SIZE, background: null, letterHeight: 0.34 }),
+      ICON_SIZE,
+    );
+  }
+
+  const sameSite = new URL(current.homeUrl).host === landed.host;
+  const next: SiteIdentity = {
+    ...current,
+    homeUrl: landed.origin,
+    name: nextName,
+    androidPackage: sameSite ? current.androidPackage : packageForHost(landed.hostname),
+    iconBackground: background,
+    themeColor: hexColour(manifest?.themeColor ?? page.themeColor) ?? current.themeColor,
+  };
+  files[IDENTITY_FILE] = setIdentityValues(source, next);
+
+  const changed = (Object.keys(next) as (keyof SiteIdentity)[]).filter((k) => next[k] !== current[k]);
+  out(changed.length > 0 ? 'Changes:' : 'No change to the identity.');
+  for (const key of changed) out(`  ${key}: ${JSON.stringify(current[key])} -> ${JSON.stringify(next[key])}`);
+  if (changed.includes('androidPackage')) {
+    out('  (a new site gets a new package id; keep the old one instead if the app is already published)');
+  }
+  const written = Object.keys(files).sort();
+  if (options.dryRun) {
+    out(`Dry run: nothing written (would write ${written.join(', ')}).`);
+    return;
+  }
+  await writeAll(options.root, files);
+  out(`Wrote ${written.join(', ')}. Check the icon, then build (see the README).`);
+}
+
+async function main(): Promise<number> {
+  let options: Options | 'help';
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`identity: ${error.message}\n${USAGE}\n`);
+    return 2;
+  }
+  if (options === 'help') {
+    process.stdout.write(HELP + '\n');
+    return 0;
+  }
+  try {
+    await run(options, (line) => process.stdout.write(line + '\n'));
+    return 0;
+  } catch (error) {
+    process.stderr.write(`identity: ${(error as Error).message.replace(/\s*\n\s*/g, ' ')}\n`);
+    return 1;
+  }
+}
+
+void main().then((code) => {
+  process.exitCode = code;
+});
