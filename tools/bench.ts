@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 
 import { decideNavigation } from '../src/links/handoff';
+import { audit, DEFAULTS } from './audit/crawl';
 import { resolveGoogleMapsUrl } from '../src/links/probe';
 import { EXTERNAL_LINK_RULES } from '../src/links/rules';
 import { copyProject, exportAndroidBundle, ROOT } from './expoBuild';
@@ -154,6 +155,47 @@ async function benchProbe(iterations: number) {
   return { ours: median(times.ours), raw: median(times.raw) };
 }
 
+/**
+ * The site audit against a local site of 300 pages (home, 13 sections, 22
+ * pages under each: three levels deep) whose server takes `latencyMs` for
+ * every answer, against the physical limit: pages x latency / concurrency,
+ * or depth x latency when that is larger.
+ */
+async function benchAudit(latencyMs: number, concurrencies: number[]) {
+  const sections = 13;
+  const perSection = 22;
+  const pages = 1 + sections + sections * perSection;
+  const depth = 3;
+  const server = createServer((req, res) => {
+    setTimeout(() => {
+      const url = req.url ?? '/';
+      const links =
+        url === '/'
+          ? Array.from({ length: sections }, (_, s) => `/s${s}`)
+          : /^\/s\d+$/.test(url)
+            ? Array.from({ length: perSection }, (_, p) => `${url}/p${p}`)
+            : /^\/s\d+\/p\d+$/.test(url)
+              ? ['/', 'tel:+390612345678']
+              : null;
+      if (links === null) res.writeHead(404).end();
+      else res.writeHead(200, { 'Content-Type': 'text/html' }).end(links.map((l) => `<a href="${l}">x</a>`).join(''));
+    }, latencyMs);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const results = [];
+  for (const concurrency of concurrencies) {
+    const start = performance.now();
+    const { summary } = await audit({ start: `${origin}/`, concurrency, maxPages: 1000 });
+    const ms = performance.now() - start;
+    if (summary.pagesCrawled !== pages) throw new Error(`audited ${summary.pagesCrawled} pages, not ${pages}`);
+    const limit = Math.max((pages * latencyMs) / concurrency, depth * latencyMs);
+    results.push({ concurrency, ms, limit });
+  }
+  server.close();
+  return { pages, latencyMs, results };
+}
+
 async function benchRenders(): Promise<number> {
   const out = path.join(await mkdtemp(path.join(tmpdir(), 'tavolent-renders-')), 'renders.json');
   await run(path.join(ROOT, 'node_modules/.bin/jest'), ['--config', 'tools/bench/jest.config.js', '--silent'], {
@@ -169,6 +211,7 @@ async function main() {
   const decisions = benchDecisions();
   const probe = await benchProbe(300);
   const [bundle, renders] = await Promise.all([benchBundle(), benchRenders()]);
+  const audits = await benchAudit(200, [DEFAULTS.concurrency, 1]);
 
   const perSecond = (ms: number) => Math.round((decisions.count / ms) * 1000).toLocaleString('en-US');
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -193,6 +236,15 @@ async function main() {
       ratio(probe.ours, probe.raw),
     ],
     ['renders before the home page is requested', String(renders), '-', '-'],
+    ...audits.results.map(
+      ({ concurrency, ms, limit }) =>
+        [
+          `site audit, ${audits.pages} pages at ${audits.latencyMs} ms, concurrency ${concurrency}, s`,
+          (ms / 1000).toFixed(2),
+          `${(limit / 1000).toFixed(2)} (physical limit)`,
+          ratio(ms, limit),
+        ] as [string, string, string, string],
+    ),
   ];
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd());
@@ -201,6 +253,9 @@ async function main() {
   console.log(`bundle-ratio: ${ratio(bundle.app, bundle.minimal)}`);
   console.log(`probe-ratio: ${ratio(probe.ours, probe.raw)}`);
   console.log(`renders-before-load: ${renders}`);
+  const [parallel, serial] = audits.results;
+  console.log(`audit-ratio: ${ratio(parallel!.ms, parallel!.limit)}`);
+  console.log(`audit-ratio-serial: ${ratio(serial!.ms, serial!.limit)}`);
 }
 
 main().catch((error: unknown) => {

@@ -19,6 +19,9 @@ export interface Verdict {
 
 export interface ProbedVerdict extends Verdict {
   probe: string | null;
+  /** The final status the probe got, after redirects; null when it got none. */
+  status: number | null;
+  /** The probe's debug lines, exactly as the app writes them. */
   log: string[];
   mapsAppAddress?: string | null;
 }
@@ -49,8 +52,21 @@ export async function probe(
   createClient: () => ProbeHttpClient = createNodeProbeHttpClient,
 ): Promise<ProbedVerdict> {
   const log: string[] = [];
-  const result = await resolveGoogleMapsUrl(verdict.url, { createClient, log: (l) => log.push(l) });
-  const probed: ProbedVerdict = { ...verdict, probe: result, log };
+  let status: number | null = null;
+  // The app's own probe, with a look at the status it got, for a person's line.
+  const recording = (): ProbeHttpClient => {
+    const client = createClient();
+    return {
+      async get(uri, headers) {
+        const response = await client.get(uri, headers);
+        status = response.statusCode;
+        return response;
+      },
+      close: () => client.close(),
+    };
+  };
+  const result = await resolveGoogleMapsUrl(verdict.url, { createClient: recording, log: (l) => log.push(l) });
+  const probed: ProbedVerdict = { ...verdict, probe: result, status, log };
   if (verdict.mapsShortLink) probed.mapsAppAddress = result === null ? null : mapsAppAddress(result);
   return probed;
 }
@@ -61,9 +77,9 @@ export function describeVerdict(v: Verdict | ProbedVerdict): string {
     ? `${v.url}  ->  another app (rule ${v.rule}: ${v.app})`
     : `${v.url}  ->  stays in the web view`;
   if ('probe' in v) {
-    if (v.probe !== null) line += `; probe: answered 200 (${v.probe})`;
-    else if (v.log.length > 0) line += `; probe: failed (${v.log.join(' / ')})`;
-    else line += '; probe: no 200 answer';
+    // A TLS library's message can hold line breaks: one line each, always.
+    if (v.status !== null) line += `; probe: answered ${v.status}`;
+    else line += `; probe: ${v.log.join(' ').replace(/\s*\n\s*/g, ' ') || 'no answer'}`;
     if (v.mapsShortLink) {
       line +=
         v.mapsAppAddress != null

@@ -1,42 +1,61 @@
 /**
- * The link inspector and site audit:
- *   npm run links -- [--probe] [--json] ADDRESS...     (or addresses on standard input, one a line)
- *   npm run links -- --crawl [START] [--max-pages N] [--page-timeout MS] [--probe] [--json]
- * Exit status 0 when every address was inspected (or the crawl ran), 2 for a
- * usage error, 130 when a crawl was interrupted.
+ * The link inspector and the site audit (see --help). Exit status: 0 when
+ * done (for the audit: every page loaded and no link fails in the app), 1
+ * when a page failed, a link fails in the app or the start address could not
+ * be reached, 2 for a usage error, 130 when interrupted.
  */
+import { writeFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 
-import { HOME_URL } from '../src/screen/WebViewScreenState';
-import { crawl, staysInFrame, type CrawlSummary, type LinkReport } from './crawl';
+import { HOME_URL } from '../src/app/identity';
+import { audit, DEFAULTS } from './audit/crawl';
+import { htmlReport, jsonReport, plainReport } from './audit/report';
 import { classify, describeVerdict, INSTALLED_APPS_NOTE, isHttpAddress, probe } from './inspect';
 
-const USAGE =
-  'usage: npm run links -- [--probe] [--json] [ADDRESS...] | --crawl [START] [--max-pages N] [--page-timeout MS] [--probe] [--json]';
+const HELP = `usage: npm run links -- [--probe] [--json] [ADDRESS...]   what the app does with each address
+       npm run links -- --crawl [START] [OPTION...]       what every link of the site does in the app
+Addresses come from the command line, or from standard input one a line.
+  --json              one JSON object a line (with npm, use npm run -s so its banner stays out)
+  --probe             inspector: fetch each http(s) address with the app's maps probe; audit: probe the maps short links, as the app does
+  --crawl [START]     audit the site from START, after its redirects (default ${HOME_URL})
+  --max-pages N       audit: pages of the site to fetch at most (default ${DEFAULTS.maxPages})
+  --concurrency N     audit: requests in flight at once, 1 to 32 (default ${DEFAULTS.concurrency})
+  --page-timeout MS   audit: bound for one page, in ms (default ${DEFAULTS.pageTimeoutMs})
+  --max-page-bytes N  audit: bytes read from one page at most (default ${DEFAULTS.maxPageBytes})
+  --check-external    audit: GET every other site's http(s) link once and report those that fail
+  --html FILE         audit: also write the report as one self-contained HTML page
+  --help              this text`;
+
+const USAGE = 'usage: npm run links -- [--probe] [--json] [ADDRESS...] | --crawl [START] [OPTION...]; --help for more';
 
 export interface Options {
   probe: boolean;
   json: boolean;
   addresses: string[];
-  /** The crawl's start page, when crawling. */
+  /** The audit's start page, when auditing. */
   crawl?: string;
   maxPages: number;
+  concurrency: number;
   pageTimeoutMs: number;
+  maxPageBytes: number;
+  checkExternal: boolean;
+  html?: string;
 }
 
 export class UsageError extends Error {}
 
-function count(flag: string, value: string | undefined): number {
+function count(flag: string, value: string | undefined, max = Infinity): number {
   const n = Number(value);
-  if (value === undefined || !Number.isInteger(n) || n < 1) {
-    throw new UsageError(`${flag} needs a whole number above 0`);
+  if (value === undefined || !Number.isInteger(n) || n < 1 || n > max) {
+    throw new UsageError(`${flag} needs a whole number from 1${max < Infinity ? ` to ${max}` : ''}`);
   }
   return n;
 }
 
 export function parseArgs(args: readonly string[]): Options | 'help' {
-  const options: Options = { probe: false, json: false, addresses: [], maxPages: 50, pageTimeoutMs: 10_000 };
+  const options: Options = { probe: false, json: false, addresses: [], checkExternal: false, ...DEFAULTS };
   let crawling = false;
+  const auditOnly: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--probe') options.probe = true;
@@ -44,22 +63,35 @@ export function parseArgs(args: readonly string[]): Options | 'help' {
     else if (arg === '--help' || arg === '-h') return 'help';
     else if (arg === '--crawl') crawling = true;
     else if (arg === '--max-pages') options.maxPages = count(arg, args[++i]);
+    else if (arg === '--concurrency') options.concurrency = count(arg, args[++i], 32);
     else if (arg === '--page-timeout') options.pageTimeoutMs = count(arg, args[++i]);
-    else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
+    else if (arg === '--max-page-bytes') options.maxPageBytes = count(arg, args[++i]);
+    else if (arg === '--check-external') options.checkExternal = true;
+    else if (arg === '--html') {
+      const file = args[++i];
+      if (file === undefined || file === '') throw new UsageError('--html needs a file');
+      options.html = file;
+    } else if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
     else options.addresses.push(arg);
+    if (/^--(max-pages|concurrency|page-timeout|max-page-bytes|check-external|html)$/.test(arg)) auditOnly.push(arg);
   }
-  if (crawling) {
-    if (options.addresses.length > 1) throw new UsageError('--crawl takes one start address');
-    const start = options.addresses.pop() ?? HOME_URL;
-    if (!isHttpAddress(start)) throw new UsageError(`--crawl needs an http or https address, not ${start}`);
-    options.crawl = start;
+  if (!crawling) {
+    if (auditOnly.length > 0) throw new UsageError(`${auditOnly[0]} goes with --crawl`);
+    return options;
   }
+  if (options.addresses.length > 1) throw new UsageError('--crawl takes one start address');
+  const start = options.addresses.pop() ?? HOME_URL;
+  if (!isHttpAddress(start)) throw new UsageError(`--crawl needs an http or https address, not ${start}`);
+  options.crawl = start;
   return options;
 }
 
 async function* readLines(): AsyncGenerator<string> {
+  if (process.stdin.isTTY) process.stderr.write('Waiting for addresses, one a line (Ctrl-D to end)...\n');
   for await (const line of createInterface({ input: process.stdin, crlfDelay: Infinity })) {
-    if (line !== '') yield line;
+    // Trimmed as a browser trims an address attribute.
+    const address = line.trim();
+    if (address !== '') yield address;
   }
 }
 
@@ -75,29 +107,7 @@ async function inspect(options: Options): Promise<number> {
   return 0;
 }
 
-function describeSummary(s: CrawlSummary): string[] {
-  const lines = [
-    `${s.interrupted ? 'Interrupted after' : 'Crawled'} ${s.pagesCrawled} page(s) from ${s.start}; ` +
-      `${s.failedPages.length} failed; ${s.linksFound} distinct link(s):`,
-  ];
-  for (const [app, n] of Object.entries(s.apps).sort((a, b) => b[1] - a[1])) lines.push(`  ${n}  ${app}`);
-  lines.push(`  ${s.webView}  stay in the web view`);
-  if (s.frames > 0) lines.push(`  ${s.frames}  inner frames, loaded in the frame`);
-  if (s.failedPages.length > 0) {
-    lines.push('Failed pages:');
-    for (const f of s.failedPages) lines.push(`  ${f.url}: ${f.reason}`);
-  }
-  return lines;
-}
-
-function describeLink(link: LinkReport): string {
-  const fate = staysInFrame(link)
-    ? `${link.url}  ->  inner frame, loaded in the frame (the app is not asked)`
-    : describeVerdict(link.probe === undefined ? link : { ...link, probe: link.probe, log: link.log ?? [] });
-  return `${fate}  [first on ${link.pages[0]}]`;
-}
-
-async function audit(options: Options & { crawl: string }): Promise<number> {
+async function runAudit(options: Options & { crawl: string }): Promise<number> {
   const stop = new AbortController();
   const onInterrupt = () => stop.abort();
   process.once('SIGINT', onInterrupt);
@@ -105,24 +115,29 @@ async function audit(options: Options & { crawl: string }): Promise<number> {
     ? (done: number, queued: number) => process.stderr.write(`\rpages done ${done}, queued ${queued}   `)
     : undefined;
   try {
-    const { links, summary } = await crawl({
+    const { links, summary } = await audit({
       start: options.crawl,
       maxPages: options.maxPages,
+      concurrency: options.concurrency,
       pageTimeoutMs: options.pageTimeoutMs,
+      maxPageBytes: options.maxPageBytes,
       probe: options.probe,
+      checkExternal: options.checkExternal,
       onProgress: progress,
       signal: stop.signal,
     });
     if (progress) process.stderr.write('\n');
     if (options.json) {
-      for (const link of links) process.stdout.write(JSON.stringify(link) + '\n');
-      process.stdout.write(JSON.stringify({ summary }) + '\n');
+      process.stdout.write(jsonReport(links, summary));
       process.stderr.write(`${INSTALLED_APPS_NOTE}\n`);
     } else {
-      const out = [...describeSummary(summary), 'Links:', ...links.map((l) => `  ${describeLink(l)}`), INSTALLED_APPS_NOTE];
-      process.stdout.write(out.join('\n') + '\n');
+      process.stdout.write(plainReport(links, summary) + INSTALLED_APPS_NOTE + '\n');
     }
-    return summary.interrupted ? 130 : 0;
+    if (options.html) await writeFile(options.html, htmlReport(links, summary));
+    if (summary.startFailed !== null) process.stderr.write(`links: cannot reach ${options.crawl}: ${summary.startFailed}\n`);
+    if (summary.interrupted) return 130;
+    const fails = summary.failedPages.length > 0 || summary.fates['fails in app'] > 0;
+    return fails ? 1 : 0;
   } finally {
     process.off('SIGINT', onInterrupt);
   }
@@ -138,10 +153,10 @@ async function main(args: readonly string[]): Promise<number> {
     return 2;
   }
   if (options === 'help') {
-    process.stdout.write(`${USAGE}\n`);
+    process.stdout.write(`${HELP}\n`);
     return 0;
   }
-  return options.crawl === undefined ? inspect(options) : audit({ ...options, crawl: options.crawl });
+  return options.crawl === undefined ? inspect(options) : runAudit({ ...options, crawl: options.crawl });
 }
 
 main(process.argv.slice(2)).then(

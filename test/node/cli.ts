@@ -5,11 +5,20 @@ const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 /** Runs `npm run links -- ARGS` (without npm) and collects what it printed. */
-export function runLinks(args: string[], stdin = ''): Promise<{ code: number; stdout: string; stderr: string }> {
+export function runLinks(
+  args: string[],
+  stdin = '',
+  env: Record<string, string> = {},
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = execFile(TSX, ['tools/links.ts', ...args], { cwd: ROOT }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-    });
+    const child = execFile(
+      TSX,
+      ['tools/links.ts', ...args],
+      { cwd: ROOT, env: { ...process.env, ...env }, maxBuffer: 16 << 20 },
+      (error, stdout, stderr) => {
+        resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
+      },
+    );
     child.stdin?.end(stdin);
   });
 }

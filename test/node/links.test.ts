@@ -24,6 +24,7 @@ describe('npm run links', () => {
         app: null,
         mapsShortLink: false,
         probe: ok,
+        status: 200,
         log: [`Resolved Google Maps URL: ${ok}`],
       },
       expect.objectContaining({ url: 'https://wa.me/39', rule: 1, probe: null }),
@@ -32,7 +33,7 @@ describe('npm run links', () => {
   });
 
   it('reads addresses from standard input and prints a line each', async () => {
-    const { code, stdout } = await links([], 'https://maps.app.goo.gl/abc\r\n\nhttps://tavolent.com/\n');
+    const { code, stdout } = await links([], '  https://maps.app.goo.gl/abc \r\n\n\thttps://tavolent.com/\n');
     expect(code).toBe(0);
     expect(stdout.split('\n').slice(0, 3)).toEqual([
       'https://maps.app.goo.gl/abc  ->  another app (rule 7: Google Maps short link)',
@@ -41,10 +42,41 @@ describe('npm run links', () => {
     ]);
   });
 
-  it('exits 2 with a one-line message for an unknown option', async () => {
-    const { code, stdout, stderr } = await links(['--frobnicate', 'tel:1']);
+  it('says what the probe checked, on one line', async () => {
+    const missing = await startServer(redirectChain(404));
+    const closed = await startServer(redirectChain());
+    await closed.close();
+    const gone = `${closed.origin}/hop/0`;
+    try {
+      const { stdout } = await links(['--probe', `${missing.origin}/hop/1`, gone]);
+      const [first, second] = stdout.split('\n');
+      expect(first).toBe(`${missing.origin}/hop/1  ->  stays in the web view; probe: answered 404`);
+      expect(second).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/hop\/0  ->  stays in the web view; probe: Error resolving Google Maps URL: .*ECONNREFUSED/);
+    } finally {
+      await missing.close();
+    }
+  });
+
+  it.each([
+    [['--frobnicate', 'tel:1'], /unknown option --frobnicate/],
+    [['-x', 'tel:1'], /unknown option -x/],
+    [['--max-pages', '3', 'tel:1'], /--max-pages goes with --crawl/],
+    [['--html', 'out.html', 'tel:1'], /--html goes with --crawl/],
+    [['--crawl', '--concurrency', '33'], /--concurrency needs a whole number from 1 to 32/],
+    [['--crawl', 'tel:1'], /--crawl needs an http or https address/],
+  ])('exits 2 with a one-line message for %j', async (args, message) => {
+    const { code, stdout, stderr } = await links(args);
     expect(code).toBe(2);
     expect(stdout).toBe('');
+    expect(stderr).toMatch(message);
     expect(stderr.trim().split('\n')).toHaveLength(1);
+  });
+
+  it('lists every option in its help, one line each', async () => {
+    const { code, stdout } = await links(['--help']);
+    expect(code).toBe(0);
+    for (const option of ['--json', '--probe', '--crawl', '--max-pages', '--concurrency', '--page-timeout', '--max-page-bytes', '--check-external', '--html', '--help']) {
+      expect(stdout.split('\n').filter((line) => line.trimStart().startsWith(option + ' '))).toHaveLength(1);
+    }
   });
 });

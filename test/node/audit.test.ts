@@ -1,0 +1,390 @@
+/**
+ * `npm run links -- --crawl` against fixture sites on 127.0.0.1. The main one
+ * speaks https with a certificate made for this run (trusted through
+ * NODE_EXTRA_CA_CERTS), as the app's own site would.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { parseLines, runLinks, spawnLinks } from './cli';
+import { selfSigned, startServer, type Handler, type TestServer } from './servers';
+
+jest.setTimeout(60_000);
+
+const html = (body: string) => `<!doctype html><html><head><title>t</title></head><body>${body}</body></html>`;
+
+const HOME = html(`
+  <a href="/menu">Menu</a> <a href="menu#top">Menu again</a> <a href="  /contact  ">Contact</a>
+  <a href="tel:+390612345678">Call</a> <a href="MAILTO:Info@Tavolent.com">Mail</a>
+  <a href="https://wa.me/390612345678">WhatsApp</a> <a href="whatsapp://send?phone=39">WA app</a>
+  <a href="https://maps.app.goo.gl/AbC123">Map</a> <a href="https://goo.gl/maps/old">Old map</a>
+  <a href="https://maps.google.com/?q=Roma">Classic map</a>
+  <a href="https://www.facebook.com/tavolent">fb</a> <a href="https://www.instagram.com/tavolent/">ig</a>
+  <a href="https://twitter.com/tavolent">tw</a> <a href="https://www.youtube.com/watch?v=1">yt</a>
+  <a href="vnd.youtube://1">yt app</a> <a href="https://x.com/tavolent">x</a>
+  <a href="https://other.example/page">elsewhere</a> <a href="http://other.example/plain">plain http</a>
+  <a href="javascript:void(0)">js</a> <a href="data:text/plain,hi">data</a>
+  <a href="sms:+39061">sms</a> <a href="intent://scan/#Intent;scheme=zxing;end">intent</a>
+  <a href="geo:41.9,12.5">geo</a> <a href="market://details?id=com.example">market</a>
+  <a href="/caf\u00e9">café</a> <a href="/redirect">moved</a> <a href="/loop">loop</a>
+  <a href="/menu.pdf">pdf</a> <a href="/menu.txt">text</a> <a href="/photo.png">photo</a> <a href="/export">export</a>
+  <a href="/slow">slow</a> <a href="/reset">reset</a>
+  <a href="/big">big</a> <a href="/offsite">offsite</a> <a href="/to-whatsapp">chat</a> <a href="/missing">404</a>
+  <a href="/latin">latin</a> <a href="/latin-meta">latin meta</a>
+  <map><area href="/map-area" alt="area"></map>
+  <iframe src="https://www.youtube.com/embed/abc"></iframe> <iframe src="tel:+390600"></iframe>
+  <form action="/search"><input name="q"></form>
+  <form method="POST" action="/order"><button>Order</button></form>
+  <a href="/broken"<b>broken markup</a></p></div></span>
+`);
+
+const MENU = html(`<base href="/sub/"><a href="deep">Deep</a> <a href="/">Home</a> <a href="tel:+390612345678">Call</a>`);
+
+/** "café" in latin-1 is one byte, 0xE9, which UTF-8 cannot read. */
+const latin1 = (text: string) => Buffer.from(text, 'latin1');
+
+function site(): Handler {
+  return (req, res) => {
+    const page = (body: string | Buffer, type = 'text/html; charset=utf-8') => {
+      res.writeHead(200, { 'Content-Type': type });
+      res.end(body);
+    };
+    const redirect = (status: number, location: string) => {
+      res.writeHead(status, { Location: location });
+      res.end();
+    };
+    const url = decodeURIComponent(req.url ?? '/');
+    switch (url.split('?')[0]) {
+      case '/':
+        return page(HOME);
+      case '/menu':
+        return page(MENU);
+      case '/redirect':
+        return redirect(301, '/menu');
+      case '/loop':
+        return redirect(302, '/loop');
+      case '/offsite':
+        return redirect(302, 'https://elsewhere.example/');
+      case '/to-whatsapp':
+        return redirect(302, 'https://wa.me/3906999');
+      case '/menu.pdf':
+        return page('%PDF-1.4', 'application/pdf');
+      case '/menu.txt':
+        return page('today: pizza', 'text/plain');
+      case '/photo.png':
+        return page('png', 'image/png');
+      case '/export':
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Disposition': 'attachment; filename="menu.html"' });
+        return res.end('<a href="/not-read">x</a>');
+      case '/slow':
+        return; // never answers
+      case '/reset':
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        return res.write('<a href="/from-reset">', () => req.socket.destroy());
+      case '/big':
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.write('<a href="/early">early</a>');
+        res.write(`<p>${'x'.repeat(3 * 1024 * 1024)}</p>`);
+        return res.end('<a href="/late">late</a>');
+      case '/missing':
+        res.writeHead(404, { 'Content-Type': 'text/html' });
+        return res.end('<a href="/not-followed">x</a>');
+      case '/latin':
+        return page(latin1('<a href="/caf\u00e9-latin">caf\u00e9</a>'), 'text/html; charset=ISO-8859-1');
+      case '/latin-meta':
+        return page(latin1('<meta charset="windows-1252"><a href="/men\u00f9">men\u00f9</a>'), 'text/html');
+      case '/robots.txt':
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        return res.end('User-agent: *\nDisallow: /\nSitemap: /maps/index.xml\n');
+      case '/maps/index.xml':
+        res.writeHead(200, { 'Content-Type': 'application/xml' });
+        return res.end('<?xml version="1.0"?><sitemapindex><sitemap><loc>/maps/pages.xml</loc></sitemap></sitemapindex>');
+      case '/maps/pages.xml':
+        res.writeHead(200, { 'Content-Type': 'application/xml' });
+        return res.end(`<urlset><url><loc>${origin}/</loc></url><url><loc>${origin}/hidden</loc></url></urlset>`);
+      case '/hidden':
+        return page(html('<a href="tel:+3906000">only here</a>'));
+      default:
+        return page(html(`<a href="/">Home</a>`));
+    }
+  };
+}
+
+let tls: { key: string; cert: string };
+let dir: string;
+let env: Record<string, string>;
+let origin: string;
+let server: TestServer;
+beforeAll(async () => {
+  tls = selfSigned();
+  dir = mkdtempSync(path.join(tmpdir(), 'tavolent-audit-'));
+  writeFileSync(path.join(dir, 'ca.pem'), tls.cert);
+  env = { NODE_EXTRA_CA_CERTS: path.join(dir, 'ca.pem') };
+  server = await startServer(site(), tls);
+  origin = server.origin;
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const links = (args: string[]) => runLinks(args, '', env);
+
+/** The JSON report, by link (frames marked). */
+async function audited(...args: string[]) {
+  const result = await links(['--crawl', `${origin}/`, '--json', '--page-timeout', '1500', ...args]);
+  const objects = parseLines(result.stdout);
+  const { summary } = objects.pop();
+  const byUrl = new Map(objects.map((o) => [`${o.frame ? 'frame ' : ''}${o.url}`, o]));
+  return { ...result, objects, summary, byUrl };
+}
+
+describe('the site audit', () => {
+  let report: Awaited<ReturnType<typeof audited>>;
+  beforeAll(async () => {
+    report = await audited();
+  });
+
+  it('gives each link the app\'s decision, as before', () => {
+    const { byUrl } = report;
+    expect(byUrl.get('tel:+390612345678')).toEqual({
+      url: 'tel:+390612345678',
+      external: true,
+      rule: 3,
+      app: 'phone dialer',
+      mapsShortLink: false,
+      frame: false,
+      pages: [`${origin}/`, `${origin}/menu`],
+      fate: 'other app',
+      why: 'the app hands it to phone dialer (rule 3)',
+    });
+    expect(byUrl.get('MAILTO:Info@Tavolent.com')).toMatchObject({ external: true, rule: 4 });
+    expect(byUrl.get('https://maps.app.goo.gl/AbC123')).toMatchObject({ rule: 7, mapsShortLink: true });
+    expect(byUrl.get('https://goo.gl/maps/old')).toMatchObject({ rule: 6, mapsShortLink: true });
+    for (const [url, rule] of [
+      ['https://wa.me/390612345678', 1], ['whatsapp://send?phone=39', 2], ['https://maps.google.com/?q=Roma', 5],
+      ['https://www.facebook.com/tavolent', 9], ['https://www.instagram.com/tavolent/', 11],
+      ['https://twitter.com/tavolent', 13], ['https://www.youtube.com/watch?v=1', 15], ['vnd.youtube://1', 17],
+      ['https://x.com/tavolent', 18],
+    ] as const) {
+      expect(byUrl.get(url)).toMatchObject({ external: true, rule, fate: 'other app' });
+    }
+    // Resolved against the page and its <base>; kept with the fragment as written; trimmed.
+    expect(byUrl.get(`${origin}/sub/deep`)?.pages).toEqual([`${origin}/menu`]);
+    expect(byUrl.has(`${origin}/menu#top`)).toBe(true);
+    expect(byUrl.has(`${origin}/contact`)).toBe(true);
+    expect(byUrl.has(`${origin}/map-area`)).toBe(true);
+    expect(byUrl.has(`${origin}/broken`)).toBe(true);
+    expect(byUrl.has(`${origin}/order`)).toBe(false);
+    // Links of pages that failed or were downloads, or past the size cap, are not there.
+    expect(byUrl.has(`${origin}/early`)).toBe(true);
+    for (const path of ['/late', '/not-followed', '/not-read']) expect(byUrl.has(origin + path)).toBe(false);
+  });
+
+  it.each([
+    // The web view cannot load these schemes, and no rule claims them.
+    ['sms:+39061', 'fails in app', /cannot open sms: links; the visitor sees the failure view/],
+    ['intent://scan/#Intent;scheme=zxing;end', 'fails in app', /cannot open intent: links/],
+    ['geo:41.9,12.5', 'fails in app', /cannot open geo: links/],
+    ['market://details?id=com.example', 'fails in app', /cannot open market: links/],
+    ['http://other.example/plain', 'fails in app', /release builds refuse cleartext/],
+    ['javascript:void(0)', 'web view', /stays in the page/],
+    ['data:text/plain,hi', 'web view', /stays in the page/],
+    ['https://other.example/page', 'web view', /another site's page/],
+    ['/menu', 'web view', /^a page of the site$/],
+    ['/menu.txt', 'web view', /text\/plain the web view shows/],
+    ['/photo.png', 'web view', /image\/png the web view shows/],
+    ['/menu.pdf', 'download', /application\/pdf.*download manager saves it/],
+    ['/export', 'download', /an attachment.*download manager/],
+    ['/missing', 'fails in app', /answers 404; the visitor sees the site's error page/],
+    ['/slow', 'fails in app', /cannot be had \(no complete answer within 1500 ms\)/],
+    ['/loop', 'fails in app', /more than 20 redirects/],
+    ['frame https://www.youtube.com/embed/abc', 'inner frame', /never asks the app/],
+    ['frame tel:+390600', 'other app', /inner frame's address; the app hands it to phone dialer/],
+  ])('%s: %s', (key, fate, why) => {
+    const url = key.startsWith('/') ? origin + key : key;
+    expect(report.byUrl.get(url)).toMatchObject({ fate, why: expect.stringMatching(why) });
+  });
+
+  it('follows a site address\'s redirects to its fate, and says where it goes', () => {
+    const { byUrl } = report;
+    expect(byUrl.get(`${origin}/to-whatsapp`)).toMatchObject({
+      external: false,
+      rule: null,
+      fate: 'other app',
+      redirectsTo: 'https://wa.me/3906999',
+      why: 'it redirects to https://wa.me/3906999: the app hands it to WhatsApp chat link (rule 1)',
+    });
+    expect(byUrl.get(`${origin}/offsite`)).toMatchObject({ fate: 'web view', redirectsTo: 'https://elsewhere.example/' });
+    expect(byUrl.get(`${origin}/redirect`)).toMatchObject({ fate: 'web view', redirectsTo: `${origin}/menu` });
+    expect(byUrl.get(`${origin}/menu`)).not.toHaveProperty('redirectsTo');
+  });
+
+  it('decodes each page with the charset it declares', () => {
+    const { byUrl } = report;
+    expect(byUrl.get(`${origin}/caf%C3%A9-latin`)?.pages).toEqual([`${origin}/latin`]);
+    expect(byUrl.get(`${origin}/men%C3%B9`)?.pages).toEqual([`${origin}/latin-meta`]);
+    // UTF-8 would have made "caf\uFFFD" of it: a link that is not on the page.
+    expect([...report.byUrl.keys()].some((k) => k.includes('%EF%BF%BD'))).toBe(false);
+  });
+
+  it('finds the pages only the sitemap lists, and sums it all up with exit status 1', () => {
+    const { summary, byUrl } = report;
+    expect(byUrl.get('tel:+3906000')?.pages).toEqual([`${origin}/hidden`]);
+    const reasons = Object.fromEntries(
+      summary.failedPages.map((f: { url: string; reason: string }) => [f.url.slice(origin.length), f.reason]),
+    );
+    expect(reasons).toEqual({
+      '/loop': 'more than 20 redirects',
+      '/slow': 'no complete answer within 1500 ms',
+      '/reset': expect.any(String),
+      '/big': expect.stringMatching(/^larger than 2097152 bytes; links in the rest not read/),
+      '/missing': 'HTTP 404',
+    });
+    expect(summary).toMatchObject({
+      start: `${origin}/`,
+      landedOn: `${origin}/`,
+      fromSitemap: 1,
+      notCrawled: 0,
+      cleartextSite: false,
+      interrupted: false,
+      linksFound: report.objects.length,
+      frames: 1,
+      apps: expect.objectContaining({ 'phone dialer': 3, 'Google Maps short link': 1 }),
+    });
+    const counted = report.objects.reduce((n: Record<string, number>, o) => ({ ...n, [o.fate]: (n[o.fate] ?? 0) + 1 }), {});
+    expect(summary.fates).toEqual({ 'fails in app': 0, download: 0, 'other app': 0, 'web view': 0, 'inner frame': 0, ...counted });
+    expect(report.code).toBe(1);
+    // Each of the site's addresses was fetched once, but for the loop's hops
+    // and /menu, which /redirect leads to again.
+    const times: Record<string, number> = {};
+    for (const r of server.requests) times[r.url!] = (times[r.url!] ?? 0) + 1;
+    expect(times['/menu']).toBe(2);
+    expect(Object.entries(times).filter(([u, n]) => n > 1 && u !== '/loop' && u !== '/menu')).toEqual([]);
+  });
+
+  it('gives the same report at any concurrency', async () => {
+    const [one, eight] = await Promise.all([audited('--concurrency', '1'), audited('--concurrency', '8')]);
+    expect(one.stdout).toBe(eight.stdout);
+    expect(one.stdout).toBe(report.stdout);
+  });
+
+  it('prints a report for a person, grouped by fate, failures first', async () => {
+    const { code, stdout } = await links(['--crawl', `${origin}/`, '--page-timeout', '1500']);
+    expect(code).toBe(1);
+    const lines = stdout.split('\n');
+    expect(lines[0]).toMatch(/^Crawled \d+ page\(s\) from https:\/\/127\.0\.0\.1:\d+\/; 5 failed; \d+ distinct link\(s\):$/);
+    expect(lines).toContain('1 page(s) came from the sitemap only.');
+    const groups = lines.filter((l) => /^[A-Z][a-z ]+ \([a-z ]+\):$/.test(l));
+    expect(groups).toEqual([
+      'Fails in the app (fails in app):',
+      'Downloads (download):',
+      'Opens another app (other app):',
+      'Loads in the web view (web view):',
+      'Inner frames (inner frame):',
+    ]);
+    expect(stdout).toContain(
+      `\n  tel:+390612345678  ->  the app hands it to phone dialer (rule 3)  [first on ${origin}/]\n`,
+    );
+  });
+});
+
+describe('the audit\'s edges', () => {
+  it('says when the page cap stopped it, and how many pages were left', async () => {
+    const many = await startServer((req, res) => {
+      const n = Number(/^\/p(\d+)$/.exec(req.url ?? '')?.[1] ?? 0);
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(Array.from({ length: 10 }, (_, i) => `<a href="/p${n * 10 + i + 1}">${i}</a>`).join(''));
+    });
+    try {
+      const { code, stdout } = await runLinks(['--crawl', `${many.origin}/`, '--max-pages', '5', '--json']);
+      const { summary } = parseLines(stdout).pop();
+      // Home and p1..p4 crawled; p5..p10 from home and p11..p50 from p1..p4 left.
+      expect(summary).toMatchObject({ pagesCrawled: 5, notCrawled: 46, cleartextSite: true });
+      expect(code).toBe(0);
+      const plain = await runLinks(['--crawl', `${many.origin}/`, '--max-pages', '5']);
+      expect(plain.stdout).toContain('The page cap stopped the crawl: 46 page(s) of the site left in the queue (--max-pages 5).');
+      // A plain-http site is said once, not flagged link by link.
+      expect(plain.stdout).toContain('The site itself is plain http: a release build refuses all of it');
+      expect(plain.stdout).not.toContain('refuse cleartext traffic');
+    } finally {
+      await many.close();
+    }
+  });
+
+  it('audits the site the start address redirects to', async () => {
+    const front = await startServer((req, res) => {
+      res.writeHead(301, { Location: `${origin}/menu` });
+      res.end();
+    });
+    try {
+      const { summary } = await (async () => {
+        const r = await links(['--crawl', `${front.origin}/`, '--json', '--max-pages', '3']);
+        return { summary: parseLines(r.stdout).pop().summary };
+      })();
+      expect(summary).toMatchObject({ start: `${front.origin}/`, landedOn: `${origin}/menu`, pagesCrawled: 3 });
+      const plain = await links(['--crawl', `${front.origin}/`, '--max-pages', '1']);
+      expect(plain.stdout).toMatch(/^Crawled 1 page\(s\) started at http:\/\/127\.0\.0\.1:\d+\/, ended up at https:\/\/127\.0\.0\.1:\d+\/menu;/);
+    } finally {
+      await front.close();
+    }
+  });
+
+  it('exits 1 with the reason when the start address cannot be reached', async () => {
+    const gone = await startServer(() => {});
+    await gone.close();
+    const { code, stdout, stderr } = await runLinks(['--crawl', gone.origin, '--json']);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/^links: cannot reach http:\/\/127\.0\.0\.1:\d+: .*ECONNREFUSED/m);
+    expect(parseLines(stdout).pop().summary).toMatchObject({
+      pagesCrawled: 0,
+      landedOn: null,
+      failedPages: [{ url: `${gone.origin}/`, reason: expect.stringMatching(/ECONNREFUSED/) }],
+    });
+  });
+
+  it('checks other sites\' links once with --check-external', async () => {
+    const other = await startServer((req, res) => {
+      res.writeHead(req.url === '/gone' ? 410 : 200).end();
+    });
+    const home = await startServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<a href="${other.origin}/gone">a</a><a href="${other.origin}/ok">b</a><a href="${other.origin}/ok#x">c</a>`);
+    });
+    try {
+      const { code, stdout } = await runLinks(['--crawl', `${home.origin}/`, '--json', '--check-external']);
+      const [gone, ok] = parseLines(stdout);
+      expect(gone).toMatchObject({ fate: 'fails in app', why: "another site's page that answers 410" });
+      expect(ok).toMatchObject({ fate: 'web view' });
+      expect(code).toBe(1);
+      expect(other.requests.map((r) => r.url).sort()).toEqual(['/gone', '/ok']);
+    } finally {
+      await Promise.all([other.close(), home.close()]);
+    }
+  });
+
+  it('prints what it found so far on Ctrl-C', async () => {
+    const slow = await startServer((req, res) => {
+      if (req.url === '/') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<a href="tel:1">t</a><a href="/wait">w</a>');
+      }
+      // anything else never answers
+    });
+    try {
+      const child = spawnLinks(['--crawl', `${slow.origin}/`, '--json']);
+      let stdout = '';
+      child.stdout.on('data', (d) => (stdout += d));
+      while (!slow.requests.some((r) => r.url === '/wait')) await new Promise((r) => setTimeout(r, 20));
+      child.kill('SIGINT');
+      const code = await new Promise((resolve) => child.on('close', resolve));
+      expect(code).toBe(130);
+      const objects = parseLines(stdout);
+      expect(objects[0]).toMatchObject({ url: 'tel:1', rule: 3 });
+      expect(objects.at(-1).summary).toMatchObject({ interrupted: true, pagesCrawled: 1 });
+    } finally {
+      await slow.close();
+    }
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * The audit's HTML report, opened as a visitor of the file would: in a real
+ * browser (the system's Chromium, driven by playwright-core).
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { runLinks } from './cli';
+import { selfSigned, startServer, type TestServer } from './servers';
+
+jest.setTimeout(60_000);
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH (Debian's package: `chromium`). */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s chromium, or set CHROMIUM_PATH');
+}
+
+let dir: string;
+let server: TestServer;
+let browser: Browser;
+let file: string;
+let code: number;
+beforeAll(async () => {
+  const tls = selfSigned();
+  dir = mkdtempSync(path.join(tmpdir(), 'tavolent-html-'));
+  writeFileSync(path.join(dir, 'ca.pem'), tls.cert);
+  server = await startServer((req, res) => {
+    if (req.url === '/') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(
+        '<a href="sms:+3906">sms</a><a href="/menu.pdf">pdf</a><a href="tel:+3906">tel</a>' +
+          '<a href="https://wa.me/3906">wa</a><a href="/about">about</a>' +
+          '<iframe src="https://www.youtube.com/embed/x"></iframe>' +
+          '<a href="javascript:\'<b>&amp;</b>\'">odd</a>',
+      );
+    } else if (req.url === '/menu.pdf') {
+      res.writeHead(200, { 'Content-Type': 'application/pdf' }).end('%PDF');
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>page</p>');
+    }
+  }, tls);
+  file = path.join(dir, 'report.html');
+  ({ code } = await runLinks(['--crawl', `${server.origin}/`, '--html', file], '', {
+    NODE_EXTRA_CA_CERTS: path.join(dir, 'ca.pem'),
+  }));
+  browser = await chromium.launch({ executablePath: chromiumPath() });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the HTML report', () => {
+  it('is one self-contained page: no script, nothing from elsewhere', () => {
+    expect(code).toBe(1); // sms: fails in the app
+    const text = readFileSync(file, 'utf8');
+    expect(text).not.toMatch(/<script|<link|\bsrc=|url\(/i);
+  });
+
+  it('shows the count of each fate as a bar, and a row of each group, failures first', async () => {
+    const page = await browser.newPage();
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.goto(pathToFileURL(file).href);
+
+    const counts = await page.$$eval('#summary tr', (rows) =>
+      rows.map((r) => [r.getAttribute('data-fate'), r.querySelector('.count')!.textContent, (r.querySelector('.bar') as HTMLElement).offsetWidth > 0]),
+    );
+    expect(counts).toEqual([
+      ['fails in app', '1', true],
+      ['download', '1', true],
+      ['other app', '2', true],
+      ['web view', '2', true],
+      ['inner frame', '1', true],
+    ]);
+
+    const groups = await page.$$eval('section.group', (sections) =>
+      sections.map((s) => ({
+        fate: s.getAttribute('data-fate'),
+        n: s.querySelector('.n')!.textContent,
+        first: [...s.querySelectorAll('tbody tr:first-child td')].map((td) => td.textContent!.trim()),
+      })),
+    );
+    const origin = server.origin;
+    expect(groups).toEqual([
+      {
+        fate: 'fails in app',
+        n: '1',
+        first: ['sms:+3906', 'the web view cannot open sms: links; the visitor sees the failure view', '', `${origin}/`],
+      },
+      { fate: 'download', n: '1', first: [`${origin}/menu.pdf`, expect.stringMatching(/download manager/), '', `${origin}/`] },
+      {
+        fate: 'other app',
+        n: '2',
+        first: ['tel:+3906', 'the app hands it to phone dialer (rule 3)', 'rule 3: phone dialer', `${origin}/`],
+      },
+      { fate: 'web view', n: '2', first: [`${origin}/about`, 'a page of the site', '', `${origin}/`] },
+      { fate: 'inner frame', n: '1', first: ['[frame] https://www.youtube.com/embed/x', expect.any(String), '', `${origin}/`] },
+    ]);
+    // Text from the site is shown as text, never as markup.
+    expect(await page.locator('code', { hasText: "javascript:'<b>&</b>'" }).count()).toBe(1);
+    expect(await page.locator('code b').count()).toBe(0);
+    expect(requests).toEqual([pathToFileURL(file).href]);
+    await page.close();
+  });
+});

@@ -1,0 +1,197 @@
+/**
+ * Fetching for the audit: one connection pool to the site, at most
+ * `concurrency` requests in flight, each bounded in time and size.
+ */
+import { Agent, fetch, type Response } from 'undici';
+
+import { describeFetchError } from '../../src/platform/ProbeHttpClient';
+import type { ExternalCheck, Target } from './fate';
+import { pageReader, type RawTarget } from './page';
+
+export const CRAWLER_USER_AGENT = 'Tavolent-link-audit/1.0 (site audit of the Tavolent app)';
+
+/** As many redirects as the web view's engine follows before it gives up. */
+export const MAX_REDIRECTS = 20;
+
+/** Types the web view shows itself; anything else it hands to the download manager. */
+export function viewable(type: string): boolean {
+  return /^(text\/|image\/|audio\/|video\/)/.test(type) || type === 'application/xhtml+xml';
+}
+
+export interface FetcherOptions {
+  readonly concurrency: number;
+  /** Bound for one address: connecting, redirects and the body. */
+  readonly timeoutMs: number;
+  /** Bytes read from one page at most; links in the rest are not seen. */
+  readonly maxPageBytes: number;
+  readonly signal?: AbortSignal;
+}
+
+/** What fetching one address of the site found, with the page's links when it is HTML. */
+export interface Fetched {
+  readonly target: Target;
+  readonly page?: { readonly targets: RawTarget[]; readonly truncated: boolean };
+}
+
+class Stop extends Error {}
+
+export class Fetcher {
+  private readonly agent: Agent;
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly options: FetcherOptions) {
+    this.agent = new Agent({ connections: options.concurrency });
+  }
+
+  /** Runs `task` once fewer than `concurrency` tasks are running. */
+  async slot<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active >= this.options.concurrency) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.active++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+
+  close(): Promise<void> {
+    return this.agent.destroy();
+  }
+
+  private async get(url: string, signal: AbortSignal, accept = 'text/html,application/xhtml+xml,*/*;q=0.8'): Promise<Response> {
+    return fetch(url, {
+      headers: { 'User-Agent': CRAWLER_USER_AGENT, Accept: accept },
+      redirect: 'manual',
+      signal,
+      dispatcher: this.agent,
+    });
+  }
+
+  private signal(): { signal: AbortSignal; timeout: AbortSignal } {
+    const timeout = AbortSignal.timeout(this.options.timeoutMs);
+    const signal = this.options.signal ? AbortSignal.any([timeout, this.options.signal]) : timeout;
+    return { signal, timeout };
+  }
+
+  /**
+   * Fetches an address of the site, following redirects within `origin`;
+   * with `origin` null (the start address) redirects may go anywhere, and
+   * where they end is the site.
+   */
+  async target(url: string, origin: string | null): Promise<Fetched> {
+    const { signal, timeout } = this.signal();
+    let current = url;
+    try {
+      for (let redirects = 0; ; redirects++) {
+        const response = await this.get(current, signal);
+        const location = response.headers.get('location');
+        if (response.status >= 300 && response.status < 400 && location !== null) {
+          await response.body?.cancel();
+          if (redirects === MAX_REDIRECTS) {
+            return { target: { kind: 'unreachable', reason: `more than ${MAX_REDIRECTS} redirects` } };
+          }
+          let next: URL;
+          try {
+            next = new URL(location, current);
+          } catch {
+            return { target: { kind: 'unreachable', reason: `bad redirect location ${JSON.stringify(location)}` } };
+          }
+          const http = next.protocol === 'http:' || next.protocol === 'https:';
+          if (origin !== null && next.origin !== origin) {
+            return { target: { kind: 'left the site', location: next.href } };
+          }
+          if (!http) return { target: { kind: 'unreachable', reason: `redirects to ${next.href}` } };
+          current = next.href;
+          continue;
+        }
+        if (response.status >= 400) {
+          await response.body?.cancel();
+          return { target: { kind: 'http error', finalUrl: current, status: response.status } };
+        }
+        const contentType = response.headers.get('content-type');
+        const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+        const attachment = /^\s*attachment/i.test(response.headers.get('content-disposition') ?? '');
+        if (attachment || !viewable(type)) {
+          await response.body?.cancel();
+          return { target: { kind: 'download', finalUrl: current, type, attachment } };
+        }
+        if (type !== 'text/html' && type !== 'application/xhtml+xml') {
+          await response.body?.cancel();
+          return { target: { kind: 'viewable', finalUrl: current, type } };
+        }
+        const reader = pageReader(contentType, this.options.maxPageBytes);
+        if (response.body) {
+          for await (const chunk of response.body) {
+            // Leaving the loop cancels the rest of the body.
+            if (!reader.write(chunk as Uint8Array)) break;
+          }
+        }
+        const { targets, truncated } = reader.end(current);
+        return { target: { kind: 'page', finalUrl: current, type }, page: { targets, truncated } };
+      }
+    } catch (error) {
+      if (this.options.signal?.aborted) throw new Stop('interrupted');
+      const reason = timeout.aborted
+        ? `no complete answer within ${this.options.timeoutMs} ms`
+        : describeFetchError(error).replace(/\s*\n\s*/g, ' ');
+      return { target: { kind: 'unreachable', reason } };
+    }
+  }
+
+  /** A text file of the site (robots.txt, a sitemap), or null when it has none. */
+  async text(url: string, origin: string): Promise<string | null> {
+    const { signal } = this.signal();
+    try {
+      let current = url;
+      for (let redirects = 0; redirects <= MAX_REDIRECTS; redirects++) {
+        const response = await this.get(current, signal, '*/*');
+        const location = response.headers.get('location');
+        if (response.status >= 300 && response.status < 400 && location !== null) {
+          await response.body?.cancel();
+          const next = new URL(location, current);
+          if (next.origin !== origin) return null;
+          current = next.href;
+          continue;
+        }
+        if (response.status !== 200) {
+          await response.body?.cancel();
+          return null;
+        }
+        return await response.text();
+      }
+      return null;
+    } catch {
+      // A site without the file, or one that cannot be had: no sitemap then.
+      if (this.options.signal?.aborted) throw new Stop('interrupted');
+      return null;
+    }
+  }
+
+  /** One GET of another site's address, redirects followed: does it answer? */
+  async check(url: string): Promise<ExternalCheck> {
+    const { signal, timeout } = this.signal();
+    try {
+      const response = await fetch(url, {
+        headers: { 'User-Agent': CRAWLER_USER_AGENT },
+        redirect: 'follow',
+        signal,
+        dispatcher: this.agent,
+      });
+      await response.body?.cancel();
+      return response.status < 400 ? { ok: true } : { ok: false, reason: `answers ${response.status}` };
+    } catch (error) {
+      if (this.options.signal?.aborted) throw new Stop('interrupted');
+      const reason = timeout.aborted ? `no answer within ${this.options.timeoutMs} ms` : describeFetchError(error);
+      return { ok: false, reason: `cannot be reached (${reason.replace(/\s*\n\s*/g, ' ')})` };
+    }
+  }
+}
+
+/** True for the error a fetch throws when the audit is interrupted. */
+export const isStop = (error: unknown): boolean => error instanceof Stop;

@@ -1,0 +1,142 @@
+/**
+ * The audit's reports: plain text for a person, JSON lines for a tool, and
+ * one self-contained HTML page (no script, nothing fetched from elsewhere).
+ */
+import type { AuditSummary, LinkReport } from './crawl';
+import { FATES, type Fate } from './fate';
+
+const GROUP_TITLES: Record<Fate, string> = {
+  'fails in app': 'Fails in the app',
+  download: 'Downloads',
+  'other app': 'Opens another app',
+  'web view': 'Loads in the web view',
+  'inner frame': 'Inner frames',
+};
+
+/** Links in report order: by fate, failures first, then as found. */
+export function grouped(links: readonly LinkReport[]): [Fate, LinkReport[]][] {
+  return FATES.map((fate) => [fate, links.filter((l) => l.fate === fate)] as [Fate, LinkReport[]]).filter(
+    ([, group]) => group.length > 0,
+  );
+}
+
+function probeText(link: LinkReport): string {
+  if (link.probe === undefined) return '';
+  let text = link.probe !== null ? '; probe: answered 200' : `; probe: ${(link.log ?? []).join(' ') || 'no 200 answer'}`;
+  if (link.mapsShortLink) {
+    text += link.mapsAppAddress ? `; offered first as ${link.mapsAppAddress}` : '; goes the general way';
+  }
+  return text.replace(/\s*\n\s*/g, ' ');
+}
+
+/** The summary's lines, the same in the plain report and at the top of the HTML one. */
+export function summaryLines(s: AuditSummary): string[] {
+  const lines: string[] = [];
+  const where =
+    s.landedOn === null
+      ? `could not reach ${s.start}: ${s.startFailed}`
+      : s.landedOn !== s.start && s.landedOn !== new URL(s.start).href
+        ? `started at ${s.start}, ended up at ${s.landedOn}`
+        : `from ${s.landedOn}`;
+  lines.push(
+    `${s.interrupted ? 'Interrupted after' : 'Crawled'} ${s.pagesCrawled} page(s) ${where}; ` +
+      `${s.failedPages.length} failed; ${s.linksFound} distinct link(s):`,
+  );
+  for (const fate of FATES) lines.push(`  ${String(s.fates[fate]).padStart(4)}  ${fate}`);
+  if (s.fromSitemap > 0) lines.push(`${s.fromSitemap} page(s) came from the sitemap only.`);
+  if (s.notCrawled > 0) {
+    lines.push(
+      `The page cap stopped the crawl: ${s.notCrawled} page(s) of the site left in the queue (--max-pages ${s.maxPages}).`,
+    );
+  }
+  if (s.cleartextSite) {
+    lines.push('The site itself is plain http: a release build refuses all of it (cleartext); serve it over https.');
+  }
+  return lines;
+}
+
+export function plainReport(links: readonly LinkReport[], summary: AuditSummary): string {
+  const out = summaryLines(summary);
+  if (summary.failedPages.length > 0) {
+    out.push('Failed pages:');
+    for (const f of summary.failedPages) out.push(`  ${f.url}: ${f.reason}`);
+  }
+  for (const [fate, group] of grouped(links)) {
+    out.push(`${GROUP_TITLES[fate]} (${fate}):`);
+    for (const link of group) {
+      out.push(`  ${link.frame ? '[frame] ' : ''}${link.url}  ->  ${link.why}${probeText(link)}  [first on ${link.pages[0]}]`);
+    }
+  }
+  return out.join('\n') + '\n';
+}
+
+export function jsonReport(links: readonly LinkReport[], summary: AuditSummary): string {
+  return [...links.map((l) => JSON.stringify(l)), JSON.stringify({ summary })].join('\n') + '\n';
+}
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const FATE_COLOURS: Record<Fate, string> = {
+  'fails in app': '#c62828',
+  download: '#6a1b9a',
+  'other app': '#1565c0',
+  'web view': '#2e7d32',
+  'inner frame': '#616161',
+};
+
+/** One HTML page with the whole report; it loads nothing and runs nothing. */
+export function htmlReport(links: readonly LinkReport[], summary: AuditSummary): string {
+  const most = Math.max(1, ...FATES.map((f) => summary.fates[f]));
+  const bars = FATES.map(
+    (fate) => `<tr data-fate="${fate}"><th scope="row">${escape(fate)}</th><td class="count">${summary.fates[fate]}</td>` +
+      `<td><div class="bar" style="width:${((summary.fates[fate] / most) * 100).toFixed(1)}%;background:${FATE_COLOURS[fate]}"></div></td></tr>`,
+  ).join('\n');
+  const failed =
+    summary.failedPages.length === 0
+      ? ''
+      : `<section id="failed-pages"><h2>Failed pages (${summary.failedPages.length})</h2><ul>${summary.failedPages
+          .map((f) => `<li><code>${escape(f.url)}</code>: ${escape(f.reason)}</li>`)
+          .join('')}</ul></section>`;
+  const groups = grouped(links)
+    .map(([fate, group]) => {
+      const rows = group
+        .map((link) => {
+          const handler = link.fate === 'other app' && link.rule !== null ? `rule ${link.rule}: ${link.app}` : '';
+          const pages = link.pages.map((p) => `<li><code>${escape(p)}</code></li>`).join('');
+          return `<tr><td><code>${link.frame ? '[frame] ' : ''}${escape(link.url)}</code></td>` +
+            `<td>${escape(link.why + probeText(link))}</td><td>${escape(handler)}</td><td><ul>${pages}</ul></td></tr>`;
+        })
+        .join('\n');
+      return `<section class="group" data-fate="${fate}"><h2 style="color:${FATE_COLOURS[fate]}">${escape(GROUP_TITLES[fate])} ` +
+        `(<span class="n">${group.length}</span>)</h2><table><thead><tr><th>Link</th><th>Why</th><th>Rule / app</th><th>On pages</th></tr></thead>` +
+        `<tbody>\n${rows}\n</tbody></table></section>`;
+    })
+    .join('\n');
+  const notes = summaryLines(summary)
+    .slice(1 + FATES.length)
+    .map((line) => `<p class="note">${escape(line)}</p>`)
+    .join('');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Link audit of ${escape(summary.landedOn ?? summary.start)}</title>
+<style>
+body { font: 15px/1.4 system-ui, sans-serif; margin: 2em auto; max-width: 72em; padding: 0 1em; color: #111; }
+table { border-collapse: collapse; width: 100%; } th, td { text-align: left; vertical-align: top; padding: .3em .5em; border-bottom: 1px solid #ddd; }
+#summary td.count { text-align: right; width: 4em; } #summary th { width: 10em; } .bar { height: 1em; min-width: 2px; }
+code { word-break: break-all; } ul { margin: 0; padding-left: 1.2em; } .note { color: #444; }
+</style></head>
+<body>
+<h1>Link audit</h1>
+<p id="headline">${escape(summaryLines(summary)[0]!)}</p>
+<table id="summary"><tbody>
+${bars}
+</tbody></table>
+${notes}
+${failed}
+${groups}
+</body></html>
+`;
+}
