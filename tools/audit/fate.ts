@@ -88,7 +88,7 @@ function mainFrame(url: string, verdict: Verdict, context: FateContext): FateOf 
 function sameSite(target: Target | undefined): FateOf {
   switch (target?.kind) {
     case undefined:
-      return { fate: 'web view', why: 'a page of the site, not fetched (the page cap stopped the crawl)' };
+      return { fate: 'web view', why: 'a page of the site, not fetched (the crawl stopped before it)' };
     case 'page':
     case 'viewable':
       return {
