@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import Jimp from 'jimp-compact';
 
+import { identity } from '../../src/app/identity';
 import { prebuildAndroid } from '../../tools/expoBuild';
 import { pngSize } from '../../tools/identity/choose';
 import { selfSigned, startServer, type TestServer } from './servers';
@@ -128,13 +129,13 @@ describe('npm run identity', () => {
     expect(made.source).toContain("themeColor: '#123456',");
     // A new site gets a package id of its own; the versions stay.
     expect(made.source).toContain("androidPackage: 'x1.x0.x0.x127.app',");
-    expect(made.source).toContain('versionCode: 1,');
+    expect(made.source).toContain(`versionCode: ${identity.versionCode},`);
     // The file keeps its documentation.
     expect(made.source).toContain('What makes this app the site');
     expect(pngSize(made.after[1]!)).toEqual({ width: 512, height: 512 });
     expect(made.after[2]!.equals(mask)).toBe(true);
     expect(made.stdout).toContain(`icon: ${made.origin}/icons/512.png (manifest), 512x512 PNG`);
-    expect(made.stdout).toContain('name: "Tavolent" -> "Osteria"');
+    expect(made.stdout).toContain(`name: ${JSON.stringify(identity.name)} -> "Osteria"`);
     expect(made.stdout).not.toContain('small');
 
     // A prebuild takes the written files: the site's name and its icon.
@@ -194,7 +195,7 @@ describe('npm run identity', () => {
     const made = await make({ '/': page('<title>Zafferano</title>') }, '--dry-run');
     expect(made.code).toBe(0);
     expect(made.stdout).toContain('Dry run: nothing written');
-    expect(made.stdout).toContain('name: "Tavolent" -> "Zafferano"');
+    expect(made.stdout).toContain(`name: ${JSON.stringify(identity.name)} -> "Zafferano"`);
     expect(made.unchanged).toBe(true);
   });
 

@@ -57,7 +57,7 @@ function handedOff(v: Verdict): string {
 }
 
 /** The fate of a link followed in the main frame, an address of any kind. */
-function mainFrame(url: string, verdict: Verdict, context: FateContext): FateOf {
+function mainFrame(url: string, verdict: Verdict, context: FateContext & { target?: StaysOnSite }): FateOf {
   if (verdict.external) return { fate: 'other app', why: handedOff(verdict) };
   const scheme = schemeOf(url);
   if (scheme !== null && IN_PAGE_SCHEMES.has(scheme)) {
@@ -85,7 +85,9 @@ function mainFrame(url: string, verdict: Verdict, context: FateContext): FateOf 
   };
 }
 
-function sameSite(target: Target | undefined): FateOf {
+type StaysOnSite = Exclude<Target, { kind: 'left the site' }>;
+
+function sameSite(target: StaysOnSite | undefined): FateOf {
   switch (target?.kind) {
     case undefined:
       return { fate: 'web view', why: 'a page of the site, not fetched (the crawl stopped before it)' };
@@ -106,8 +108,6 @@ function sameSite(target: Target | undefined): FateOf {
       return { fate: 'fails in app', why: `the site answers ${target.status}; the visitor sees the site's error page` };
     case 'unreachable':
       return { fate: 'fails in app', why: `the page cannot be had (${target.reason}); the visitor sees the failure view` };
-    case 'left the site':
-      throw new Error('unreachable: handled by the caller');
   }
 }
 
@@ -136,7 +136,7 @@ export function fateOf(url: string, frame: boolean, context: FateContext): FateO
     const next = mainFrame(target.location, classify(target.location), { origin: context.origin });
     return { fate: next.fate, why: `it redirects to ${target.location}: ${next.why}`, redirectsTo: target.location };
   }
-  const fate = mainFrame(url, verdict, context);
+  const fate = mainFrame(url, verdict, { ...context, target });
   const finalUrl = target && 'finalUrl' in target ? target.finalUrl : undefined;
   if (finalUrl !== undefined && finalUrl !== pageKey(url)) {
     return { ...fate, why: `it redirects to ${finalUrl}: ${fate.why}`, redirectsTo: finalUrl };
