@@ -38,6 +38,7 @@ export interface LinkReport extends Verdict {
   why: string;
   redirectsTo?: string;
   probe?: ProbedVerdict['probe'];
+  status?: ProbedVerdict['status'];
   log?: string[];
   mapsAppAddress?: string | null;
 }
@@ -95,6 +96,206 @@ async function sitemapPages(fetcher: Fetcher, origin: string): Promise<string[]>
   return pages.map(pageKey).filter((k): k is string => k !== undefined && sameOrigin(k, origin));
 }
 
+/** What crawling the site found: each address fetched, in the order crawled. */
+interface Crawl {
+  origin: string;
+  landedOn: string | null;
+  startFailed: string | null;
+  /** What fetching each address of the site found, by address. */
+  fetched: Map<string, Fetched>;
+  /** The site's pages in the order they were crawled (breadth first). */
+  crawled: string[];
+  fromSitemap: number;
+  notCrawled: number;
+  interrupted: boolean;
+}
+
+/** The site's addresses that `pages` link to and `known` does not have yet, in order; adds them to `known`. */
+function newPages(pages: readonly string[], crawl: Crawl, known: Set<string>): string[] {
+  const found: string[] = [];
+  for (const page of pages) {
+    for (const { address } of crawl.fetched.get(page)?.page?.targets ?? []) {
+      const key = pageKey(address);
+      if (key !== undefined && sameOrigin(key, crawl.origin) && !known.has(key)) {
+        known.add(key);
+        found.push(key);
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * Follows the start address to the site, then crawls it a level at a time:
+ * each level is the new pages of the one before, in its order, and is
+ * fetched with up to `concurrency` requests at once.
+ */
+async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptions, maxPages: number): Promise<Crawl> {
+  const crawl: Crawl = {
+    origin: new URL(startKey).origin,
+    landedOn: null,
+    startFailed: null,
+    fetched: new Map(),
+    crawled: [],
+    fromSitemap: 0,
+    notCrawled: 0,
+    interrupted: false,
+  };
+  try {
+    const first = await fetcher.slot(() => fetcher.target(startKey, null));
+    if (!('finalUrl' in first.target)) {
+      const { target } = first;
+      crawl.startFailed = target.kind === 'unreachable' ? target.reason : `redirects to ${target.location}`;
+      return crawl;
+    }
+    const landedOn = first.target.finalUrl;
+    crawl.landedOn = landedOn;
+    crawl.origin = new URL(landedOn).origin;
+    crawl.fetched.set(landedOn, first);
+    crawl.fetched.set(startKey, first);
+    crawl.crawled.push(landedOn);
+    options.onProgress?.(1, 0);
+    const sitemap = sitemapPages(fetcher, crawl.origin);
+    sitemap.catch(() => {}); // awaited below; an interrupt must not leave it unhandled
+    /** Pages only the sitemap leads to, once no link leads anywhere new. */
+    const sitemapOnly = async () => {
+      const pages = [...new Set((await sitemap).filter((key) => !known.has(key)))];
+      pages.forEach((key) => known.add(key));
+      crawl.fromSitemap = pages.length;
+      return pages;
+    };
+
+    const known = new Set([startKey, landedOn]);
+    let level = [landedOn];
+    let sitemapDone = false;
+    while (level.length > 0) {
+      let next = newPages(level, crawl, known);
+      if (next.length === 0 && !sitemapDone) {
+        sitemapDone = true;
+        next = await sitemapOnly();
+      }
+      const now = next.slice(0, Math.max(0, maxPages - crawl.crawled.length));
+      let done = 0;
+      await Promise.all(
+        now.map((key) =>
+          fetcher.slot(async () => {
+            crawl.fetched.set(key, await fetcher.target(key, crawl.origin));
+            options.onProgress?.(crawl.crawled.length + ++done, now.length - done);
+          }),
+        ),
+      );
+      crawl.crawled.push(...now);
+      if (now.length < next.length) {
+        // The page cap: what is left is the rest of this level, what the last
+        // pages link to, and the sitemap's pages not reached yet.
+        crawl.notCrawled = next.length - now.length + newPages(now, crawl, known).length;
+        if (!sitemapDone) crawl.notCrawled += (await sitemapOnly()).length;
+        break;
+      }
+      level = now;
+    }
+  } catch (error) {
+    if (!isStop(error)) throw error;
+    crawl.interrupted = true;
+    crawl.notCrawled = 0;
+  }
+  return crawl;
+}
+
+/** Every distinct link of the crawled pages, in breadth-first order of the pages that have it. */
+function collectLinks(crawl: Crawl): LinkReport[] {
+  const links = new Map<string, LinkReport>();
+  for (const page of crawl.crawled) {
+    const result = crawl.fetched.get(page);
+    const pageUrl = result && 'finalUrl' in result.target ? result.target.finalUrl : page;
+    for (const { address, frame } of result?.page?.targets ?? []) {
+      const id = `${frame ? 'frame' : 'link'} ${address}`;
+      const known = links.get(id);
+      if (!known) {
+        links.set(id, { ...classify(address), frame, pages: [pageUrl], fate: 'web view', why: '' });
+      } else if (known.pages.length < PAGES_PER_LINK && !known.pages.includes(pageUrl)) {
+        known.pages.push(pageUrl);
+      }
+    }
+  }
+  return [...links.values()];
+}
+
+/** Gives each link its fate, checking other sites' links and probing maps short links when asked. */
+async function decideFates(links: LinkReport[], crawl: Crawl, fetcher: Fetcher, options: AuditOptions): Promise<void> {
+  const { origin } = crawl;
+  const checks = new Map<string, Promise<ExternalCheck>>();
+  for (const link of links) {
+    const key = pageKey(link.url);
+    const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
+    Object.assign(link, fateOf(link.url, link.frame, { origin, target }));
+    const offSite = key !== undefined && isHttpAddress(key) && !sameOrigin(key, origin);
+    if (options.checkExternal && offSite && link.fate === 'web view' && !link.frame && !checks.has(key)) {
+      checks.set(key, fetcher.slot(() => fetcher.check(key)));
+    }
+  }
+  for (const link of links) {
+    const check = checks.get(pageKey(link.url) ?? '');
+    if (check) Object.assign(link, fateOf(link.url, link.frame, { origin, external: await check }));
+  }
+  if (!options.probe) return;
+  await Promise.all(
+    links
+      .filter((link) => link.mapsShortLink)
+      .map((link) =>
+        fetcher.slot(async () => {
+          const probed = await probe(link);
+          const { probe: result, status, log, mapsAppAddress } = probed;
+          Object.assign(link, { probe: result, status, log, mapsAppAddress });
+        }),
+      ),
+  );
+}
+
+function summarize(
+  crawl: Crawl,
+  links: readonly LinkReport[],
+  options: AuditOptions,
+  startKey: string,
+  maxPages: number,
+): AuditSummary {
+  const failedPages: AuditSummary['failedPages'] = [];
+  if (crawl.startFailed !== null) failedPages.push({ url: startKey, reason: crawl.startFailed });
+  for (const page of crawl.crawled) {
+    const result = crawl.fetched.get(page)!;
+    const { target } = result;
+    if (target.kind === 'unreachable') failedPages.push({ url: page, reason: target.reason });
+    else if (target.kind === 'http error') failedPages.push({ url: page, reason: `HTTP ${target.status}` });
+    else if (result.page?.truncated) {
+      const bytes = options.maxPageBytes ?? DEFAULTS.maxPageBytes;
+      failedPages.push({ url: page, reason: `larger than ${bytes} bytes; links in the rest not read (--max-page-bytes)` });
+    }
+  }
+  const fates = Object.fromEntries(FATES.map((f) => [f, 0])) as Record<Fate, number>;
+  const apps: Record<string, number> = {};
+  for (const link of links) {
+    fates[link.fate]++;
+    if (link.fate === 'other app' && link.app !== null) apps[link.app] = (apps[link.app] ?? 0) + 1;
+  }
+  return {
+    start: options.start,
+    landedOn: crawl.landedOn,
+    pagesCrawled: crawl.crawled.filter((p) => crawl.fetched.get(p)!.target.kind !== 'unreachable').length,
+    linksFound: links.length,
+    fates,
+    apps,
+    webView: fates['web view'],
+    frames: fates['inner frame'],
+    failedPages,
+    fromSitemap: crawl.fromSitemap,
+    notCrawled: crawl.notCrawled,
+    maxPages,
+    cleartextSite: schemeOf(crawl.landedOn ?? startKey) === 'http',
+    startFailed: crawl.startFailed,
+    interrupted: crawl.interrupted,
+  };
+}
+
 /** Crawls from `start` and reports every distinct link, its fate, and a summary. */
 export async function audit(options: AuditOptions): Promise<{ links: LinkReport[]; summary: AuditSummary }> {
   const maxPages = options.maxPages ?? DEFAULTS.maxPages;
@@ -108,181 +309,17 @@ export async function audit(options: AuditOptions): Promise<{ links: LinkReport[
     maxPageBytes: options.maxPageBytes ?? DEFAULTS.maxPageBytes,
     signal: options.signal,
   });
-  const fetched = new Map<string, Fetched>();
-  /** The site's pages in the order they were crawled (breadth first). */
-  const crawled: string[] = [];
-  let interrupted = false;
-  let landedOn: string | null = null;
-  let startFailed: string | null = null;
-  let origin = new URL(startKey).origin;
-  let fromSitemap = 0;
-  let notCrawled = 0;
-
   try {
-    const first = await fetcher.slot(() => fetcher.target(startKey, null));
-    if (first.target.kind === 'unreachable') {
-      startFailed = first.target.reason;
-    } else {
-      landedOn = 'finalUrl' in first.target ? first.target.finalUrl : startKey;
-      origin = new URL(landedOn).origin;
-      fetched.set(landedOn, first);
-      fetched.set(startKey, first);
-      crawled.push(landedOn);
-      options.onProgress?.(1, 0);
-      const sitemap = sitemapPages(fetcher, origin);
-      sitemap.catch(() => {}); // awaited below; an interrupt must not leave it unhandled
-
-      const known = new Set([startKey, landedOn]);
-      let level = [landedOn];
-      let sitemapDone = false;
-      while (level.length > 0) {
-        let next: string[] = [];
-        for (const page of level) {
-          for (const { address } of fetched.get(page)?.page?.targets ?? []) {
-            const key = pageKey(address);
-            if (key !== undefined && sameOrigin(key, origin) && !known.has(key)) {
-              known.add(key);
-              next.push(key);
-            }
-          }
-        }
-        if (next.length === 0 && !sitemapDone) {
-          // Pages no link reaches, which only the sitemap knows.
-          sitemapDone = true;
-          next = (await sitemap).filter((key) => !known.has(key));
-          next = [...new Set(next)];
-          next.forEach((key) => known.add(key));
-          fromSitemap = next.length;
-        }
-        const room = Math.max(0, maxPages - crawled.length);
-        const now = next.slice(0, room);
-        notCrawled += next.length - now.length;
-        let done = 0;
-        await Promise.all(
-          now.map((key) =>
-            fetcher.slot(async () => {
-              fetched.set(key, await fetcher.target(key, origin));
-              options.onProgress?.(crawled.length + ++done, now.length - done);
-            }),
-          ),
-        );
-        crawled.push(...now);
-        if (now.length < next.length) {
-          // The cap: count what the last pages found, and also the sitemap's rest.
-          for (const page of now) {
-            for (const { address } of fetched.get(page)?.page?.targets ?? []) {
-              const key = pageKey(address);
-              if (key !== undefined && sameOrigin(key, origin) && !known.has(key)) {
-                known.add(key);
-                notCrawled++;
-              }
-            }
-          }
-          if (!sitemapDone) {
-            const rest = [...new Set((await sitemap).filter((key) => !known.has(key)))];
-            fromSitemap = rest.length;
-            notCrawled += rest.length;
-          }
-          break;
-        }
-        level = now;
-      }
+    const crawl = await crawlSite(fetcher, startKey, options, maxPages);
+    const links = collectLinks(crawl);
+    try {
+      await decideFates(links, crawl, fetcher, options);
+    } catch (error) {
+      if (!isStop(error)) throw error;
+      crawl.interrupted = true;
     }
-  } catch (error) {
-    if (!isStop(error)) throw error;
-    interrupted = true;
-  }
-
-  // Every distinct link, in breadth-first order of the pages that have it.
-  const links = new Map<string, LinkReport>();
-  for (const page of crawled) {
-    const result = fetched.get(page);
-    const pageUrl = result && 'finalUrl' in result.target ? result.target.finalUrl : page;
-    for (const { address, frame } of result?.page?.targets ?? []) {
-      const id = `${frame ? 'frame' : 'link'} ${address}`;
-      const known = links.get(id);
-      if (known) {
-        if (known.pages.length < PAGES_PER_LINK && !known.pages.includes(pageUrl)) known.pages.push(pageUrl);
-        continue;
-      }
-      links.set(id, { ...classify(address), frame, pages: [pageUrl], fate: 'web view', why: '' });
-    }
-  }
-
-  const reports = [...links.values()];
-  const externalChecks = new Map<string, Promise<ExternalCheck>>();
-  try {
-    for (const link of reports) {
-      const key = pageKey(link.url);
-      const target = key !== undefined ? fetched.get(key) : undefined;
-      Object.assign(link, fateOf(link.url, link.frame, { origin, target: target?.target }));
-      if (options.checkExternal && link.fate === 'web view' && !link.frame && key && isHttpAddress(key) && !sameOrigin(key, origin)) {
-        if (!externalChecks.has(key)) externalChecks.set(key, fetcher.slot(() => fetcher.check(key)));
-      }
-    }
-    for (const link of reports) {
-      const key = pageKey(link.url);
-      const check = key !== undefined ? externalChecks.get(key) : undefined;
-      if (check) Object.assign(link, fateOf(link.url, link.frame, { origin, external: await check }));
-    }
-    if (options.probe) {
-      await Promise.all(
-        reports
-          .filter((r) => r.mapsShortLink)
-          .map((report) =>
-            fetcher.slot(async () => {
-              if (options.signal?.aborted) return;
-              const probed = await probe(report);
-              Object.assign(report, { probe: probed.probe, log: probed.log, mapsAppAddress: probed.mapsAppAddress });
-            }),
-          ),
-      );
-    }
-  } catch (error) {
-    if (!isStop(error)) throw error;
-    interrupted = true;
+    return { links, summary: summarize(crawl, links, options, startKey, maxPages) };
   } finally {
     await fetcher.close();
   }
-
-  const failedPages: AuditSummary['failedPages'] = [];
-  if (startFailed !== null) failedPages.push({ url: startKey, reason: startFailed });
-  for (const page of crawled) {
-    const result = fetched.get(page)!;
-    const { target } = result;
-    if (target.kind === 'unreachable') failedPages.push({ url: page, reason: target.reason });
-    else if (target.kind === 'http error') failedPages.push({ url: page, reason: `HTTP ${target.status}` });
-    else if (result.page?.truncated) {
-      const bytes = options.maxPageBytes ?? DEFAULTS.maxPageBytes;
-      failedPages.push({ url: page, reason: `larger than ${bytes} bytes; links in the rest not read (--max-page-bytes)` });
-    }
-  }
-
-  const fates = Object.fromEntries(FATES.map((f) => [f, 0])) as Record<Fate, number>;
-  const apps: Record<string, number> = {};
-  for (const link of reports) {
-    fates[link.fate]++;
-    if (link.fate === 'other app' && link.app !== null) apps[link.app] = (apps[link.app] ?? 0) + 1;
-  }
-  const answered = crawled.filter((p) => fetched.get(p)!.target.kind !== 'unreachable').length;
-  return {
-    links: reports,
-    summary: {
-      start: options.start,
-      landedOn,
-      pagesCrawled: answered,
-      linksFound: reports.length,
-      fates,
-      apps,
-      webView: fates['web view'],
-      frames: fates['inner frame'],
-      failedPages,
-      fromSitemap,
-      notCrawled: interrupted ? 0 : notCrawled,
-      maxPages,
-      cleartextSite: schemeOf(landedOn ?? startKey) === 'http',
-      startFailed,
-      interrupted,
-    },
-  };
 }

@@ -22,7 +22,8 @@ export function grouped(links: readonly LinkReport[]): [Fate, LinkReport[]][] {
 
 function probeText(link: LinkReport): string {
   if (link.probe === undefined) return '';
-  let text = link.probe !== null ? '; probe: answered 200' : `; probe: ${(link.log ?? []).join(' ') || 'no 200 answer'}`;
+  let text =
+    link.status != null ? `; probe: answered ${link.status}` : `; probe: ${(link.log ?? []).join(' ') || 'no answer'}`;
   if (link.mapsShortLink) {
     text += link.mapsAppAddress ? `; offered first as ${link.mapsAppAddress}` : '; goes the general way';
   }
