@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { identity } from '../../src/app/identity';
 import { isJavaPackageName, packageForHost } from '../../tools/identity/choose';
 import { drawMonogram } from '../../tools/icon/monogram';
+import { literal, setIdentityValues } from '../../tools/identity/write';
 import { monogramGlyph } from '../../tools/icon/glyphs';
 
 describe('the app identity', () => {
@@ -83,5 +87,26 @@ describe('a package id for a new site', () => {
   ])('%s gives %s, a valid Java package name', (host, id) => {
     expect(packageForHost(host)).toBe(id);
     expect(isJavaPackageName(id)).toBe(true);
+  });
+});
+
+describe('writing the identity file', () => {
+  const source = readFileSync(path.join(__dirname, '../../src/app/identity.ts'), 'utf8');
+
+  it.each(["Trattoria 'Da Mario'", 'Caffè "Roma" \\ 2', 'Tab\there', '\u2028line'])(
+    'writes the name %j as a literal that reads back the same',
+    (name) => {
+      const text = setIdentityValues(source, { ...identity, name });
+      const written = /\n {2}name: (.*),\n/.exec(text)![1]!;
+      expect(written).toBe(literal(name));
+      // The literal is TypeScript (and JavaScript) that gives the name back.
+      expect(new Function(`return ${written};`)()).toBe(name);
+      // Only the name's line changed.
+      expect(text.replace(written, literal(identity.name))).toBe(source);
+    },
+  );
+
+  it('refuses a file that lost a field, rather than write half an identity', () => {
+    expect(() => setIdentityValues(source.replace(/\n {2}versionCode: .*,/, ''), identity)).toThrow(/versionCode/);
   });
 });

@@ -98,7 +98,11 @@ export function readManifest(text: string, manifestUrl: string): ManifestFacts {
     throw new Error(`the manifest ${manifestUrl} is not a JSON object`);
   }
   const m = json as Record<string, unknown>;
-  const text_ = (key: string) => (typeof m[key] === 'string' && (m[key] as string).trim() !== '' ? (m[key] as string).trim() : null);
+  /** A text field, its white space (line breaks included) folded to single spaces. */
+  const text_ = (key: string) => {
+    const value = typeof m[key] === 'string' ? m[key].replace(/\s+/g, ' ').trim() : '';
+    return value === '' ? null : value;
+  };
   const icons = Array.isArray(m.icons) ? m.icons : [];
   return {
     name: text_('name'),

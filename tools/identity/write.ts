@@ -11,8 +11,13 @@ import type { SiteIdentity } from '../../src/app/identity';
 
 export const IDENTITY_FILE = 'src/app/identity.ts';
 
-const literal = (value: string | number) =>
-  typeof value === 'number' ? String(value) : `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+/** A TypeScript literal of `value`: a number, or a single-quoted string with every special character escaped. */
+export function literal(value: string | number): string {
+  if (typeof value === 'number') return String(value);
+  // JSON's escapes are TypeScript's too; inside single quotes, " needs none and ' does.
+  const body = JSON.stringify(value).slice(1, -1).replace(/\\"/g, '"').replace(/'/g, "\\'");
+  return `'${body.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')}'`;
+}
 
 /**
  * The identity file's text with each field of `identity` set. Throws when a
