@@ -73,3 +73,13 @@ export async function copyProject(name: string, files: Record<string, string | B
 function expo(args: string[], cwd: string) {
   return run(EXPO, args, { cwd, env, maxBuffer: 16 << 20 });
 }
+
+/** A file of the Android project in Expo's own template, which a prebuild starts from. */
+export async function templateFile(file: string): Promise<Buffer> {
+  const template = path.join(ROOT, 'node_modules/expo/template.tgz');
+  const { stdout } = await promisify(execFile)('tar', ['-xzOf', template, `package/android/app/src/main/${file}`], {
+    encoding: 'buffer',
+    maxBuffer: 8 << 20,
+  });
+  return stdout;
+}

@@ -7,10 +7,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { identity } from '../../src/app/identity';
-import { copyProject, exportAndroidBundle, HERMES_MAGIC, prebuildAndroid, ROOT } from '../../tools/expoBuild';
+import { copyProject, exportAndroidBundle, HERMES_MAGIC, prebuildAndroid, ROOT, templateFile } from '../../tools/expoBuild';
 
 const run = promisify(execFile);
-const TEMPLATE = path.join(ROOT, 'node_modules/expo/template.tgz');
 
 jest.setTimeout(180_000);
 
@@ -29,15 +28,6 @@ async function builtIdentity(android: string) {
     versionCode: setting('versionCode'),
     versionName: setting('versionName'),
   };
-}
-
-/** A file of Expo's own project template, which a prebuild starts from. */
-async function templateFile(file: string): Promise<Buffer> {
-  const { stdout } = await run('tar', ['-xzOf', TEMPLATE, `package/android/app/src/main/${file}`], {
-    encoding: 'buffer',
-    maxBuffer: 8 << 20,
-  });
-  return stdout;
 }
 
 const xml = async (file: string) => parseDocument(await readFile(file, 'utf8'), { xmlMode: true });

@@ -11,7 +11,7 @@ import path from 'node:path';
 import Jimp from 'jimp-compact';
 
 import { identity } from '../../src/app/identity';
-import { prebuildAndroid } from '../../tools/expoBuild';
+import { prebuildAndroid, templateFile } from '../../tools/expoBuild';
 import { pngSize } from '../../tools/identity/choose';
 import { selfSigned, startServer, type TestServer } from './servers';
 
@@ -152,6 +152,8 @@ describe('npm run identity', () => {
       for (const icon of ['mipmap-xxxhdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher_foreground.webp']) {
         expect((await built(icon)).equals(await readFile(path.join(repo, 'app/src/main/res', icon)))).toBe(false);
       }
+      const launcher = 'mipmap-xxxhdpi/ic_launcher.webp';
+      expect((await built(launcher)).equals(await templateFile(`res/${launcher}`))).toBe(false);
     } finally {
       await rm(path.dirname(android), { recursive: true, force: true });
     }
