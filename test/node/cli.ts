@@ -1,8 +1,8 @@
 import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+export const ROOT = path.resolve(__dirname, '../..');
+export const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 /** Runs `npm run links -- ARGS` (without npm) and collects what it printed. */
 export function runLinks(

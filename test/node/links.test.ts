@@ -1,4 +1,6 @@
-import { parseLines, runLinks as links } from './cli';
+import { spawn } from 'node:child_process';
+
+import { parseLines, ROOT, runLinks as links, TSX } from './cli';
 import { redirectChain, startServer, type TestServer } from './servers';
 
 jest.setTimeout(30_000);
@@ -40,6 +42,20 @@ describe('npm run links', () => {
       'https://tavolent.com/  ->  stays in the web view',
       expect.stringMatching(/^Which apps are installed is known only on the phone/),
     ]);
+  });
+
+  it('says it is waiting when it reads addresses from a terminal', async () => {
+    // util-linux's script gives the command a terminal of its own.
+    const child = spawn('script', ['-qec', `${TSX} tools/links.ts`, '/dev/null'], { cwd: ROOT });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stdin.write('tel:1\n');
+    while (!output.includes('phone dialer')) await new Promise((r) => setTimeout(r, 20));
+    child.stdin.write('\u0004'); // Ctrl-D: end of input
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    expect(code).toBe(0);
+    expect(output).toContain('Waiting for addresses, one a line (Ctrl-D to end)...');
+    expect(output).toContain('tel:1  ->  another app (rule 3: phone dialer)');
   });
 
   it('says what the probe checked, on one line', async () => {
