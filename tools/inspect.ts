@@ -6,6 +6,7 @@
 import { mapsAppAddress } from '../src/links/handoff';
 import { resolveGoogleMapsUrl } from '../src/links/probe';
 import { isMapsShortLink, ruleForAddress } from '../src/links/rules';
+import { isHttpAddress } from '../src/links/uri';
 import type { ProbeHttpClient } from '../src/platform/ProbeHttpClient';
 import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
 
@@ -41,9 +42,11 @@ export function classify(url: string): Verdict {
   };
 }
 
-export function isHttpAddress(url: string): boolean {
-  const lower = url.toLowerCase();
-  return lower.startsWith('http://') || lower.startsWith('https://');
+export { isHttpAddress };
+
+/** `text` on one line: a TLS library's message, say, can hold line breaks. */
+export function oneLine(text: string): string {
+  return text.replace(/\s*\n\s*/g, ' ');
 }
 
 /** Runs the app's probe on `url` and adds what it gave and logged. */
@@ -77,9 +80,8 @@ export function describeVerdict(v: Verdict | ProbedVerdict): string {
     ? `${v.url}  ->  another app (rule ${v.rule}: ${v.app})`
     : `${v.url}  ->  stays in the web view`;
   if ('probe' in v) {
-    // A TLS library's message can hold line breaks: one line each, always.
     if (v.status !== null) line += `; probe: answered ${v.status}`;
-    else line += `; probe: ${v.log.join(' ').replace(/\s*\n\s*/g, ' ') || 'no answer'}`;
+    else line += `; probe: ${oneLine(v.log.join(' ')) || 'no answer'}`;
     if (v.mapsShortLink) {
       line +=
         v.mapsAppAddress != null

@@ -5,3 +5,9 @@
 export function parseUri(text: string): string {
   return new URL(text).href;
 }
+
+/** True for an http or https address, in any case. */
+export function isHttpAddress(url: string): boolean {
+  const lower = url.toLowerCase();
+  return lower.startsWith('http://') || lower.startsWith('https://');
+}

@@ -1,3 +1,4 @@
+import { isHttpAddress } from '../links/uri';
 import { debugLog } from './debugLog';
 import {
   ArgumentError,
@@ -31,10 +32,6 @@ export interface ViewState {
 export interface HostControllerOptions {
   /** Where "Go back" and a renderer recovery go when no page of the site has loaded yet. */
   readonly homeUrl: string;
-}
-
-export function isHttp(url: string): boolean {
-  return /^https?:/i.test(url);
 }
 
 /**
@@ -145,7 +142,7 @@ export class HostController implements WebViewController {
   pageFinished(url: string): void {
     this.show(url);
     this.goodBeforeFinish = this.lastGood;
-    if (isHttp(url)) this.lastGood = url;
+    if (isHttpAddress(url)) this.lastGood = url;
     this.recovering = false;
     this.clearFailure();
     if (this.openPage === null && this.closedByProgress === url) {
@@ -161,7 +158,7 @@ export class HostController implements WebViewController {
   /** A main-frame load failed; its finish event came just before. */
   loadFailed(url: string, reason: string): void {
     this.lastGood = this.goodBeforeFinish;
-    this.update({ failure: { url, reason, canRetry: isHttp(url) } });
+    this.update({ failure: { url, reason, canRetry: isHttpAddress(url) } });
   }
 
   /**
@@ -176,7 +173,7 @@ export class HostController implements WebViewController {
     this.openPage = null;
     this.closedByProgress = url;
     this.recovering = false;
-    if (isHttp(url)) this.lastGood = url;
+    if (isHttpAddress(url)) this.lastGood = url;
     this.handlers?.onPageFinished(url);
   }
 
@@ -212,7 +209,7 @@ export class HostController implements WebViewController {
 
   private show(url: string): void {
     this.shownUrl = url;
-    if (isHttp(url)) this.showingHttp = url;
+    if (isHttpAddress(url)) this.showingHttp = url;
   }
 
   private clearFailure(): void {

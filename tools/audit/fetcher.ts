@@ -5,6 +5,7 @@
 import { Agent, fetch, type Response } from 'undici';
 
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
+import { oneLine } from '../inspect';
 import type { ExternalCheck, Target } from './fate';
 import { pageReader, type RawTarget } from './page';
 
@@ -80,66 +81,82 @@ export class Fetcher {
   }
 
   /**
+   * GETs `url` and follows its redirects by hand, within `origin` (anywhere
+   * when it is null), up to the engine's limit. Gives the first answer that
+   * is not a redirect, or the target that ends the walk: too many redirects,
+   * a bad or non-http location, or a location off the site.
+   */
+  private async follow(
+    url: string,
+    origin: string | null,
+    signal: AbortSignal,
+    accept?: string,
+  ): Promise<{ response: Response; url: string } | { target: Target }> {
+    let current = url;
+    for (let redirects = 0; ; redirects++) {
+      const response = await this.get(current, signal, accept);
+      const location = response.headers.get('location');
+      if (response.status < 300 || response.status >= 400 || location === null) return { response, url: current };
+      await response.body?.cancel();
+      if (redirects === MAX_REDIRECTS) {
+        return { target: { kind: 'unreachable', reason: `more than ${MAX_REDIRECTS} redirects` } };
+      }
+      let next: URL;
+      try {
+        next = new URL(location, current);
+      } catch {
+        return { target: { kind: 'unreachable', reason: `bad redirect location ${JSON.stringify(location)}` } };
+      }
+      if (origin !== null && next.origin !== origin) {
+        return { target: { kind: 'left the site', location: next.href } };
+      }
+      if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+        return { target: { kind: 'unreachable', reason: `redirects to ${next.href}` } };
+      }
+      current = next.href;
+    }
+  }
+
+  /**
    * Fetches an address of the site, following redirects within `origin`;
    * with `origin` null (the start address) redirects may go anywhere, and
    * where they end is the site.
    */
   async target(url: string, origin: string | null): Promise<Fetched> {
     const { signal, timeout } = this.signal();
-    let current = url;
     try {
-      for (let redirects = 0; ; redirects++) {
-        const response = await this.get(current, signal);
-        const location = response.headers.get('location');
-        if (response.status >= 300 && response.status < 400 && location !== null) {
-          await response.body?.cancel();
-          if (redirects === MAX_REDIRECTS) {
-            return { target: { kind: 'unreachable', reason: `more than ${MAX_REDIRECTS} redirects` } };
-          }
-          let next: URL;
-          try {
-            next = new URL(location, current);
-          } catch {
-            return { target: { kind: 'unreachable', reason: `bad redirect location ${JSON.stringify(location)}` } };
-          }
-          const http = next.protocol === 'http:' || next.protocol === 'https:';
-          if (origin !== null && next.origin !== origin) {
-            return { target: { kind: 'left the site', location: next.href } };
-          }
-          if (!http) return { target: { kind: 'unreachable', reason: `redirects to ${next.href}` } };
-          current = next.href;
-          continue;
-        }
-        if (response.status >= 400) {
-          await response.body?.cancel();
-          return { target: { kind: 'http error', finalUrl: current, status: response.status } };
-        }
-        const contentType = response.headers.get('content-type');
-        const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
-        const attachment = /^\s*attachment/i.test(response.headers.get('content-disposition') ?? '');
-        if (attachment || !viewable(type)) {
-          await response.body?.cancel();
-          return { target: { kind: 'download', finalUrl: current, type, attachment } };
-        }
-        if (type !== 'text/html' && type !== 'application/xhtml+xml') {
-          await response.body?.cancel();
-          return { target: { kind: 'viewable', finalUrl: current, type } };
-        }
-        const reader = pageReader(contentType, this.options.maxPageBytes);
-        if (response.body) {
-          for await (const chunk of response.body) {
-            // Leaving the loop cancels the rest of the body.
-            if (!reader.write(chunk as Uint8Array)) break;
-          }
-        }
-        const { targets, truncated } = reader.end(current);
-        return { target: { kind: 'page', finalUrl: current, type }, page: { targets, truncated } };
+      const followed = await this.follow(url, origin, signal);
+      if ('target' in followed) return followed;
+      const { response, url: current } = followed;
+      if (response.status >= 400) {
+        await response.body?.cancel();
+        return { target: { kind: 'http error', finalUrl: current, status: response.status } };
       }
+      const contentType = response.headers.get('content-type');
+      const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+      const attachment = /^\s*attachment/i.test(response.headers.get('content-disposition') ?? '');
+      if (attachment || !viewable(type)) {
+        await response.body?.cancel();
+        return { target: { kind: 'download', finalUrl: current, type, attachment } };
+      }
+      if (type !== 'text/html' && type !== 'application/xhtml+xml') {
+        await response.body?.cancel();
+        return { target: { kind: 'viewable', finalUrl: current, type } };
+      }
+      const reader = pageReader(contentType, this.options.maxPageBytes);
+      if (response.body) {
+        for await (const chunk of response.body) {
+          // Leaving the loop cancels the rest of the body.
+          if (!reader.write(chunk as Uint8Array)) break;
+        }
+      }
+      const { targets, truncated } = reader.end(current);
+      return { target: { kind: 'page', finalUrl: current, type }, page: { targets, truncated } };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       const reason = timeout.aborted
         ? `no complete answer within ${this.options.timeoutMs} ms`
-        : describeFetchError(error).replace(/\s*\n\s*/g, ' ');
+        : oneLine(describeFetchError(error));
       return { target: { kind: 'unreachable', reason } };
     }
   }
@@ -148,24 +165,13 @@ export class Fetcher {
   async text(url: string, origin: string): Promise<string | null> {
     const { signal } = this.signal();
     try {
-      let current = url;
-      for (let redirects = 0; redirects <= MAX_REDIRECTS; redirects++) {
-        const response = await this.get(current, signal, '*/*');
-        const location = response.headers.get('location');
-        if (response.status >= 300 && response.status < 400 && location !== null) {
-          await response.body?.cancel();
-          const next = new URL(location, current);
-          if (next.origin !== origin) return null;
-          current = next.href;
-          continue;
-        }
-        if (response.status !== 200) {
-          await response.body?.cancel();
-          return null;
-        }
-        return await response.text();
+      const followed = await this.follow(url, origin, signal, '*/*');
+      if ('target' in followed) return null;
+      if (followed.response.status !== 200) {
+        await followed.response.body?.cancel();
+        return null;
       }
-      return null;
+      return await followed.response.text();
     } catch {
       // A site without the file, or one that cannot be had: no sitemap then.
       if (this.options.signal?.aborted) throw new Stop('interrupted');
@@ -188,7 +194,7 @@ export class Fetcher {
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       const reason = timeout.aborted ? `no answer within ${this.options.timeoutMs} ms` : describeFetchError(error);
-      return { ok: false, reason: `cannot be reached (${reason.replace(/\s*\n\s*/g, ' ')})` };
+      return { ok: false, reason: `cannot be reached (${oneLine(reason)})` };
     }
   }
 }

@@ -2,6 +2,7 @@
  * The audit's reports: plain text for a person, JSON lines for a tool, and
  * one self-contained HTML page (no script, nothing fetched from elsewhere).
  */
+import { oneLine } from '../inspect';
 import type { AuditSummary, LinkReport } from './crawl';
 import { FATES, type Fate } from './fate';
 
@@ -27,7 +28,7 @@ function probeText(link: LinkReport): string {
   if (link.mapsShortLink) {
     text += link.mapsAppAddress ? `; offered first as ${link.mapsAppAddress}` : '; goes the general way';
   }
-  return text.replace(/\s*\n\s*/g, ' ');
+  return oneLine(text);
 }
 
 /** The summary's lines, the same in the plain report and at the top of the HTML one. */

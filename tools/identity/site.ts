@@ -5,6 +5,8 @@
  */
 import { Parser } from 'htmlparser2';
 
+import { describeFetchError } from '../../src/platform/ProbeHttpClient';
+import { oneLine } from '../inspect';
 import { iconFromLink, type IconCandidate, type PageFacts } from './choose';
 
 const TIMEOUT_MS = 15_000;
@@ -14,10 +16,9 @@ const ICON_BYTES = 8 << 20;
 
 /** Text of a fetch failure on one line, with the cause Node's fetch hides behind "fetch failed". */
 export function failureText(error: unknown): string {
-  const e = error as { message?: string; cause?: { message?: string; code?: string } };
-  const cause = e.cause?.code ?? e.cause?.message;
-  const text = cause && e.message === 'fetch failed' ? cause : (e.message ?? String(error));
-  return text.replace(/\s*\n\s*/g, ' ');
+  const e = error as { message?: string; cause?: { code?: string } };
+  if (e.message !== 'fetch failed') return oneLine(e.message ?? String(error));
+  return oneLine(e.cause?.code ?? describeFetchError(error));
 }
 
 /** GETs `url` (redirects followed) and reads at most `limit` bytes; throws a one-line error. */
