@@ -19,16 +19,24 @@ export const ICON_FILES = {
   adaptiveForeground: 'assets/adaptive-icon.png',
 } as const;
 
-export async function writeMonogramIcons(root: string, name: string, background: string): Promise<string[]> {
+/** The monogram's icon files, as PNG bytes by their path in the project. */
+export async function monogramIcons(name: string, background: string): Promise<Record<string, Buffer>> {
   const size = ICON_SIZE;
   const icon = drawMonogram(name, { size, background, letterHeight: 0.5 });
   // The adaptive icon's foreground is masked to a shape by the launcher: the
   // letter stays inside the middle 66% that every mask shows.
   const foreground = drawMonogram(name, { size, background: null, letterHeight: 0.34 });
+  return {
+    [ICON_FILES.icon]: await encodePng(icon, size),
+    [ICON_FILES.adaptiveForeground]: await encodePng(foreground, size),
+  };
+}
+
+export async function writeMonogramIcons(root: string, name: string, background: string): Promise<string[]> {
+  const files = await monogramIcons(name, background);
   await mkdir(path.join(root, 'assets'), { recursive: true });
-  await writeFile(path.join(root, ICON_FILES.icon), await encodePng(icon, size));
-  await writeFile(path.join(root, ICON_FILES.adaptiveForeground), await encodePng(foreground, size));
-  return Object.values(ICON_FILES);
+  for (const [file, png] of Object.entries(files)) await writeFile(path.join(root, file), png);
+  return Object.keys(files);
 }
 
 if (require.main === module) {

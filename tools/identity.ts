@@ -12,8 +12,7 @@
 import path from 'node:path';
 
 import type { SiteIdentity } from '../src/app/identity';
-import { ICON_FILES, ICON_SIZE } from './icon';
-import { drawMonogram, encodePng } from './icon/monogram';
+import { ICON_FILES, monogramIcons } from './icon';
 import {
   chooseName,
   GOOD_ICON_SIZE,
@@ -24,6 +23,7 @@ import {
   readManifest,
   type IconCandidate,
 } from './identity/choose';
+import { oneLine } from './inspect';
 import { get, LIMITS, readPage } from './identity/site';
 import { IDENTITY_FILE, paddedForeground, readIdentitySource, setIdentityValues, writeAll } from './identity/write';
 
@@ -129,14 +129,7 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
     }
   } else {
     out(`  icon: none declared; a monogram of "${nextName}" stands in until there is one`);
-    files[ICON_FILES.icon] = await encodePng(
-      drawMonogram(nextName, { size: ICON_SIZE, background, letterHeight: 0.5 }),
-      ICON_SIZE,
-    );
-    files[ICON_FILES.adaptiveForeground] = await encodePng(
-      drawMonogram(nextName, { size: ICON_SIZE, background: null, letterHeight: 0.34 }),
-      ICON_SIZE,
-    );
+    Object.assign(files, await monogramIcons(nextName, background));
   }
 
   const sameSite = new URL(current.homeUrl).host === landed.host;
@@ -182,7 +175,7 @@ async function main(): Promise<number> {
     await run(options, (line) => process.stdout.write(line + '\n'));
     return 0;
   } catch (error) {
-    process.stderr.write(`identity: ${(error as Error).message.replace(/\s*\n\s*/g, ' ')}\n`);
+    process.stderr.write(`identity: ${oneLine((error as Error).message)}\n`);
     return 1;
   }
 }
