@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './Button';
 import type { LoadFailure } from './HostController';
 
 interface Props {
@@ -32,18 +33,6 @@ export function FailureView({ failure, onRetry, onGoBack }: Props) {
   );
 }
 
-function Button({ label, onPress }: { readonly label: string; readonly onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
@@ -58,15 +47,4 @@ const styles = StyleSheet.create({
   title: { color: WHITE, fontSize: 18, textAlign: 'center', marginBottom: 12 },
   detail: { color: WHITE, opacity: 0.7, fontSize: 12, textAlign: 'center', marginBottom: 4 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  button: {
-    borderColor: WHITE,
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: '#333333' },
-  buttonLabel: { color: WHITE, fontSize: 16 },
 });

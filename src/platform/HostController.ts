@@ -1,5 +1,14 @@
-import { isHttpAddress } from '../links/uri';
 import { debugLog } from './debugLog';
+import {
+  failureOf,
+  initialPageState,
+  next,
+  otherSiteHost,
+  type LoadFailure,
+  type PageEffect,
+  type PageEvent,
+  type PageState,
+} from './pageState';
 import {
   ArgumentError,
   hasScheme,
@@ -9,68 +18,53 @@ import {
   type WebViewController,
 } from './WebViewController';
 
-/** A main-frame load that gave the visitor no page, as the failure view shows it. */
-export interface LoadFailure {
-  /** The address that could not be shown. */
-  readonly url: string;
-  /** The engine's reason, e.g. "net::ERR_INTERNET_DISCONNECTED". */
-  readonly reason: string;
-  /** Only http(s) addresses are worth loading again. */
-  readonly canRetry: boolean;
-}
+export type { LoadFailure };
 
 /** What the view renders; replaced as a whole on every change. */
 export interface ViewState {
   readonly javaScriptEnabled: boolean;
+  /** The address a new native view starts on. A live view is sent loads as commands instead. */
   readonly source: { readonly uri: string } | undefined;
-  /** Bumped to remount the native view (see loadRequest). */
+  /** Bumped to replace the native view, which happens only when its renderer is dead. */
   readonly generation: number;
   /** Shown over the page instead of the engine's error page, until a page loads. */
   readonly failure: LoadFailure | null;
+  /** The host of another site's page on the screen, for the bar above it. */
+  readonly otherSite: string | null;
 }
 
 export interface HostControllerOptions {
   /** Where "Go back" and a renderer recovery go when no page of the site has loaded yet. */
   readonly homeUrl: string;
+  /** The app's name, on the button that leaves another site's page. */
+  readonly appName: string;
+  /** The clock for counting renderer deaths; the real one unless a test sets it. */
+  readonly now?: () => number;
 }
 
+/** Sends an address to the live native view (the library's native `loadUrl` command). */
+export type NativeLoader = (url: string) => void;
+
 /**
- * The controller behind the app's web view. It turns the library's Android
- * events into the screen's page events (one page finished for every page
- * started) and keeps the visitor out of dead ends: a failed load shows the
- * failure view, a dead renderer gets a fresh view.
+ * The controller behind the app's web view. It feeds the library's Android
+ * events to the page's state machine (pageState.ts) and carries out its
+ * answers: the screen's page events, loads, the failure view, the bar of
+ * another site.
  */
 export class HostController implements WebViewController {
-  private viewState: ViewState = {
-    javaScriptEnabled: false,
-    source: undefined,
-    generation: 0,
-    failure: null,
-  };
+  private state: PageState;
+  private viewState: ViewState;
   private handlers: NavigationHandlers | undefined;
+  private nativeLoader: NativeLoader | null = null;
   private readonly listeners = new Set<() => void>();
 
-  /** The address the page last reported, used to tell whether a load would be skipped. */
-  private shownUrl: string | undefined;
-  /** The last http(s) address on show, for bringing the page back after a renderer death. */
-  private showingHttp: string | undefined;
-  /** The last http(s) address that loaded without an error, for "Go back". */
-  private lastGood: string | undefined;
-  /** `lastGood` before the latest finish, restored when an error follows that finish. */
-  private goodBeforeFinish: string | undefined;
-  /** The page started and not yet finished, if any. */
-  private openPage: string | null = null;
-  /** A page that progress closed: its own finish event, if it still comes, is not reported again. */
-  private closedByProgress: string | null = null;
-  /** The renderer died: the native view must not be used again. */
-  private viewDead = false;
-  /** A renderer recovery was made and no page has finished since. */
-  private recovering = false;
-
-  constructor(private readonly options: HostControllerOptions) {}
+  constructor(private readonly options: HostControllerOptions) {
+    this.state = initialPageState(options.homeUrl);
+    this.viewState = { javaScriptEnabled: false, source: undefined, generation: 0, failure: null, otherSite: null };
+  }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
-    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+    this.setView({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): void {
@@ -81,17 +75,7 @@ export class HostController implements WebViewController {
     if (!hasScheme(uri)) {
       throw new ArgumentError(`Missing scheme in URI: "${uri}"`);
     }
-    // The native view skips a `source` whose address equals the page it shows,
-    // and React sends no update for an equal `source`: a load of the same
-    // address goes to a fresh native view instead. So does any load after the
-    // renderer died, since a dead view must not be used again.
-    const fresh = this.viewDead || uri === this.viewState.source?.uri || uri === this.shownUrl;
-    this.viewDead = false;
-    this.update({
-      source: { uri },
-      generation: this.viewState.generation + (fresh ? 1 : 0),
-      failure: null,
-    });
+    this.dispatch({ kind: 'load', url: uri });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -101,18 +85,25 @@ export class HostController implements WebViewController {
 
   getViewState = (): ViewState => this.viewState;
 
-  // What the failure view's buttons do.
+  get appName(): string {
+    return this.options.appName;
+  }
+
+  /** The mounted native view's loader, or null when it goes. */
+  attachNativeView(loader: NativeLoader | null): void {
+    this.nativeLoader = loader;
+  }
+
+  // The buttons.
 
   /** "Try again": the failed address, when it is http(s). */
-  retry(): void {
-    const failure = this.viewState.failure;
-    if (failure?.canRetry) this.reloadAt(failure.url);
-  }
+  retry = (): void => this.dispatch({ kind: 'retry' });
 
   /** "Go back": the last page that loaded, or home; a load, since a failed or dead view may have no history. */
-  goBack(): void {
-    this.reloadAt(this.lastGood ?? this.options.homeUrl);
-  }
+  goBack = (): void => this.dispatch({ kind: 'goBack' });
+
+  /** "Back to …": the last page of the site that loaded, or home. */
+  backToSite = (): void => this.dispatch({ kind: 'backToSite' });
 
   // Events from the native view.
 
@@ -120,103 +111,67 @@ export class HostController implements WebViewController {
     return this.handlers?.onNavigationRequest(url) ?? NavigationDecision.navigate;
   }
 
-  /**
-   * The engine's history changed to `url`. It reports that for every committed
-   * main-frame navigation, same-document ones (pushState, replaceState, hash
-   * changes) and error pages included; `loading` is true when some frame is
-   * still loading, and only then is it a page start.
-   */
+  /** The engine's history changed to `url` (every committed main-frame navigation). */
   historyChanged(url: string, loading: boolean): void {
-    this.show(url);
-    if (!loading) return;
-    this.closedByProgress = null;
-    this.openPage = url;
-    this.clearFailure();
-    this.handlers?.onPageStarted(url);
+    this.dispatch({ kind: 'start', url, loading });
   }
 
-  /**
-   * A finish event: a page loaded, a load failed (an error event follows at
-   * once), or a fragment changed (no page open).
-   */
   pageFinished(url: string): void {
-    this.show(url);
-    this.goodBeforeFinish = this.lastGood;
-    if (isHttpAddress(url)) this.lastGood = url;
-    this.recovering = false;
-    this.clearFailure();
-    if (this.openPage === null && this.closedByProgress === url) {
-      // Progress already closed this page.
-      this.closedByProgress = null;
-      return;
-    }
-    this.openPage = null;
-    this.closedByProgress = null;
-    this.handlers?.onPageFinished(url);
+    this.dispatch({ kind: 'finish', url });
   }
 
-  /** A main-frame load failed; its finish event came just before. */
   loadFailed(url: string, reason: string): void {
-    this.lastGood = this.goodBeforeFinish;
-    this.update({ failure: { url, reason, canRetry: isHttpAddress(url) } });
+    this.dispatch({ kind: 'error', url, reason });
   }
 
-  /**
-   * Progress, 0 to 1. The engine reaches 1 exactly when no frame is loading,
-   * which closes a page whose finish event never comes (a path-changing
-   * pushState while a frame loads), as the library itself does on Android.
-   */
+  httpError(url: string, status: number, description: string): void {
+    this.dispatch({ kind: 'httpError', url, status, description });
+  }
+
   progress(fraction: number): void {
-    this.handlers?.onProgress(Math.round(fraction * 100));
-    if (fraction < 1 || this.openPage === null) return;
-    const url = this.openPage;
-    this.openPage = null;
-    this.closedByProgress = url;
-    this.recovering = false;
-    if (isHttpAddress(url)) this.lastGood = url;
-    this.handlers?.onPageFinished(url);
+    this.dispatch({ kind: 'progress', fraction });
   }
 
-  /**
-   * The renderer crashed or the system killed it. The view is dead: bring the
-   * page back in a fresh one, unless the last recovery has not got a page to
-   * finish yet; then the failure view stops a crash loop.
-   */
   rendererGone(didCrash: boolean): void {
-    const url = this.showingHttp ?? this.options.homeUrl;
-    this.viewDead = true;
-    this.closedByProgress = null;
-    if (this.recovering) {
-      const open = this.openPage;
-      this.openPage = null;
-      if (open !== null) this.handlers?.onPageFinished(open);
-      const reason = didCrash ? 'the page stopped working' : 'the phone ran short of memory';
-      this.update({ failure: { url, reason, canRetry: true } });
-      return;
+    this.dispatch({ kind: 'gone', didCrash, at: (this.options.now ?? Date.now)() });
+  }
+
+  private dispatch(event: PageEvent): void {
+    const [state, effects] = next(this.state, event, this.options);
+    this.state = state;
+    const failure = failureOf(state);
+    const otherSite = otherSiteHost(state, this.options.homeUrl);
+    if (failure !== this.viewState.failure || otherSite !== this.viewState.otherSite) {
+      this.setView({ failure, otherSite });
     }
-    debugLog('Web view renderer gone, reloading: ' + url);
-    this.reloadAt(url);
+    effects.forEach((effect) => this.carryOut(effect));
   }
 
-  /** An app-made load whose spinner shows at once, before the engine commits anything. */
-  private reloadAt(url: string): void {
-    this.recovering = this.recovering || this.viewDead;
-    this.loadRequest(url);
-    this.closedByProgress = null;
-    this.openPage = url;
-    this.handlers?.onPageStarted(url);
+  private carryOut(effect: PageEffect): void {
+    switch (effect.kind) {
+      case 'started':
+        return this.handlers?.onPageStarted(effect.url);
+      case 'finished':
+        return this.handlers?.onPageFinished(effect.url);
+      case 'progress':
+        return this.handlers?.onProgress(effect.percent);
+      case 'log':
+        return debugLog(effect.line);
+      case 'load':
+        if (!effect.fresh && this.nativeLoader !== null) {
+          // The command never skips an address, not even the one on the screen,
+          // which a new `source` prop would.
+          return this.nativeLoader(effect.url);
+        }
+        // No view yet, or a dead one, which must not be used again.
+        return this.setView({
+          source: { uri: effect.url },
+          generation: this.viewState.generation + (effect.fresh ? 1 : 0),
+        });
+    }
   }
 
-  private show(url: string): void {
-    this.shownUrl = url;
-    if (isHttpAddress(url)) this.showingHttp = url;
-  }
-
-  private clearFailure(): void {
-    if (this.viewState.failure !== null) this.update({ failure: null });
-  }
-
-  private update(change: Partial<ViewState>): void {
+  private setView(change: Partial<ViewState>): void {
     this.viewState = { ...this.viewState, ...change };
     this.listeners.forEach((listener) => listener());
   }

@@ -1,20 +1,29 @@
-import { useSyncExternalStore } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ComponentRef,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewNativeConfig,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { debugLog, errorText } from './debugLog';
 import { FailureView } from './FailureView';
 import { HostController, type HostControllerOptions } from './HostController';
+import { OtherSiteBar } from './OtherSiteBar';
 import { NavigationDecision, type WebViewController } from './WebViewController';
 
 type Library = typeof import('react-native-webview');
+type NativeComponent = typeof import('react-native-webview/lib/RNCWebViewNativeComponent');
 let library: Library | undefined;
 
 /**
@@ -28,6 +37,12 @@ function loadLibrary(): Library {
   return library;
 }
 
+function loadNativeComponent(): NativeComponent {
+  loadLibrary();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-webview/lib/RNCWebViewNativeComponent') as NativeComponent;
+}
+
 function asHost(controller: WebViewController): HostController {
   if (!(controller instanceof HostController)) {
     throw new TypeError('Not a controller made by WebViewHost.createController');
@@ -35,27 +50,47 @@ function asHost(controller: WebViewController): HostController {
   return controller;
 }
 
+/**
+ * The library's native view, with its instance handed to the controller: the
+ * library's ref has no `loadUrl`, and the native command is the one load that
+ * never skips the address on the screen.
+ */
+function useNativeView(controller: HostController) {
+  const [component] = useState(() => {
+    const { default: RNCWebView, Commands } = loadNativeComponent();
+    type Instance = ComponentRef<typeof RNCWebView>;
+    const view = forwardRef<Instance, ComponentProps<typeof RNCWebView>>(function NativeView(props, ref) {
+      const attach = useCallback(
+        (instance: Instance | null) => {
+          controller.attachNativeView(instance && ((url) => Commands.loadUrl(instance, url)));
+          if (typeof ref === 'function') ref(instance);
+          else if (ref) ref.current = instance;
+        },
+        [ref],
+      );
+      return <RNCWebView {...props} ref={attach} />;
+    });
+    // The library types this slot as the bare host component; a wrapper that
+    // renders it with every prop and forwards the ref is what it needs.
+    return view as unknown as NonNullable<WebViewNativeConfig['component']>;
+  });
+  return component;
+}
+
 function ControllerView({ controller }: { controller: HostController }) {
   const { WebView } = loadLibrary();
-  const { javaScriptEnabled, source, generation, failure } = useSyncExternalStore(
+  const nativeView = useNativeView(controller);
+  const { javaScriptEnabled, source, generation, failure, otherSite } = useSyncExternalStore(
     controller.subscribe,
     controller.getViewState,
   );
 
+  // New windows (target=_blank, window.open) are ordinary navigations of this
+  // one view, put to the same handler: with multiple windows on, the library
+  // makes a second web view per window that it never destroys and whose
+  // renderer death nobody answers, which takes the whole app down.
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
     controller.decide(request.url) === NavigationDecision.navigate;
-
-  // A new window (target=_blank, window.open) is put to the handler like a
-  // navigation of this page and, if allowed, loaded here: the app has one view.
-  const onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent) => {
-    const url = nativeEvent.targetUrl;
-    if (controller.decide(url) !== NavigationDecision.navigate) return;
-    try {
-      controller.loadRequest(url);
-    } catch (error) {
-      debugLog('Error opening window: ' + errorText(error));
-    }
-  };
 
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
     controller.historyChanged(nativeEvent.url, nativeEvent.loading);
@@ -74,6 +109,10 @@ function ControllerView({ controller }: { controller: HostController }) {
     controller.loadFailed(event.nativeEvent.url, event.nativeEvent.description);
   };
 
+  const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
+    controller.httpError(nativeEvent.url, nativeEvent.statusCode, nativeEvent.description);
+  };
+
   const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
     controller.progress(nativeEvent.progress);
   };
@@ -84,43 +123,43 @@ function ControllerView({ controller }: { controller: HostController }) {
 
   return (
     <View style={styles.view}>
-      <WebView
-        key={generation}
-        style={styles.view}
-        source={source}
-        javaScriptEnabled={javaScriptEnabled}
-        // Every address, app schemes included, goes to the app's handler; with the
-        // library's default list it would open non-http addresses by itself.
-        originWhitelist={['*']}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onOpenWindow={onOpenWindow}
-        onLoadStart={onLoadStart}
-        onLoad={onLoad}
-        onError={onError}
-        onLoadProgress={onLoadProgress}
-        onRenderProcessGone={onRenderProcessGone}
-        setSupportMultipleWindows
-        javaScriptCanOpenWindowsAutomatically
-        domStorageEnabled
-        // Keeps the engine's wide view port off (pages are laid out at the view's
-        // width). The library sets overview mode together with it, so overview mode
-        // is off too; with no wide view port it would have nothing to zoom out.
-        scalesPageToFit={false}
-        setBuiltInZoomControls
-        setDisplayZoomControls={false}
-        allowsFullscreenVideo
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        mixedContentMode="never"
-      />
-      {failure && (
-        <FailureView
-          failure={failure}
-          onRetry={() => controller.retry()}
-          onGoBack={() => controller.goBack()}
-        />
+      {otherSite !== null && (
+        <OtherSiteBar host={otherSite} appName={controller.appName} onBack={controller.backToSite} />
       )}
+      <View style={styles.view}>
+        <WebView
+          key={generation}
+          nativeConfig={{ component: nativeView }}
+          style={styles.view}
+          source={source}
+          javaScriptEnabled={javaScriptEnabled}
+          // Every address, app schemes included, goes to the app's handler; with the
+          // library's default list it would open non-http addresses by itself.
+          originWhitelist={['*']}
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          onLoadStart={onLoadStart}
+          onLoad={onLoad}
+          onError={onError}
+          onHttpError={onHttpError}
+          onLoadProgress={onLoadProgress}
+          onRenderProcessGone={onRenderProcessGone}
+          setSupportMultipleWindows={false}
+          javaScriptCanOpenWindowsAutomatically
+          domStorageEnabled
+          // Keeps the engine's wide view port off (pages are laid out at the view's
+          // width). The library sets overview mode together with it, so overview mode
+          // is off too; with no wide view port it would have nothing to zoom out.
+          scalesPageToFit={false}
+          setBuiltInZoomControls
+          setDisplayZoomControls={false}
+          allowsFullscreenVideo
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+          mixedContentMode="never"
+        />
+        {failure && <FailureView failure={failure} onRetry={controller.retry} onGoBack={controller.goBack} />}
+      </View>
     </View>
   );
 }

@@ -4,14 +4,16 @@ import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { identity } from '../app/identity';
 import { debugLog } from '../platform/debugLog';
 import { createDeviceProbeHttpClient } from '../platform/deviceProbeHttpClient';
+import { useKeyboardHeight } from '../platform/keyboard';
 import { linkLauncher } from '../platform/LinkLauncher';
 import { WebViewHost } from '../platform/WebViewHost';
 import { HOME_URL, WebViewScreenState, type ScreenServices } from './WebViewScreenState';
 
 const deviceServices: ScreenServices = {
-  createController: () => WebViewHost.createController({ homeUrl: HOME_URL }),
+  createController: () => WebViewHost.createController({ homeUrl: HOME_URL, appName: identity.name }),
   launcher: linkLauncher,
   createProbeClient: createDeviceProbeHttpClient,
   log: debugLog,
@@ -34,7 +36,8 @@ export function WebViewScreen() {
   const [state] = useState(createState);
   useSyncExternalStore(state.subscribe, () => state._isLoading);
   const insets = useSafeAreaInsets();
-  const screen = state.build({ insets });
+  const keyboardHeight = useKeyboardHeight();
+  const screen = state.build({ insets, keyboardHeight });
   const margins = screen.webViewMargins;
 
   return (
@@ -49,7 +52,7 @@ export function WebViewScreen() {
         testID="navigation-bar-band"
         style={[
           styles.bottomBand,
-          { height: margins.bottom, backgroundColor: screen.navigationBar.backgroundColor },
+          { height: screen.navigationBar.height, backgroundColor: screen.navigationBar.backgroundColor },
         ]}
       />
       <View

@@ -30,10 +30,11 @@ export interface ScreenDescription {
   /** Band behind the status bar, with light icons over it. */
   readonly statusBar: { readonly backgroundColor: string; readonly style: 'light' };
   /** Band behind the navigation bar, with light buttons over it. */
-  readonly navigationBar: { readonly backgroundColor: string; readonly style: 'light' };
+  readonly navigationBar: { readonly backgroundColor: string; readonly style: 'light'; readonly height: number };
   /**
    * The web view's margins: the system bars' insets, so no part of the page
-   * lies under the status bar, the navigation bar or a display cutout.
+   * lies under the status bar, the navigation bar, a display cutout or the
+   * keyboard.
    */
   readonly webViewMargins: Insets;
   readonly controller: WebViewController;
@@ -88,12 +89,16 @@ export class WebViewScreenState {
     this.controller = controller;
   }
 
-  build(context: { readonly insets: Insets }): ScreenDescription {
+  /**
+   * `keyboardHeight` is the on-screen keyboard's height while it shows: the
+   * page then keeps clear of it too (the insets leave the keyboard out).
+   */
+  build(context: { readonly insets: Insets; readonly keyboardHeight?: number }): ScreenDescription {
     const { top, right, bottom, left } = context.insets;
     return {
       statusBar: { backgroundColor: BLACK, style: 'light' },
-      navigationBar: { backgroundColor: BLACK, style: 'light' },
-      webViewMargins: { top, right, bottom, left },
+      navigationBar: { backgroundColor: BLACK, style: 'light', height: bottom },
+      webViewMargins: { top, right, bottom: Math.max(bottom, context.keyboardHeight ?? 0), left },
       controller: this._controller,
       spinner: this.loading ? { color: BLACK } : null,
     };

@@ -3,20 +3,23 @@ import { WebView } from 'react-native-webview';
 
 import { ArgumentError } from '../../src/platform/WebViewController';
 import { WebViewHost } from '../../src/platform/WebViewHost';
+import { captureEngineLoads, nativeView } from './harness';
 
 function show() {
-  const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com' });
+  const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com', appName: 'Tavolent' });
   render(WebViewHost.view(controller));
   return controller;
 }
 
 const webView = () => screen.UNSAFE_getByType(WebView);
+const engineLoads = captureEngineLoads();
+afterEach(() => jest.restoreAllMocks());
 
 describe('WebViewHost', () => {
   it.each(['tavolent.com', '//tavolent.com/', '', '1http://x/'])(
     'refuses to load %j, which has no scheme',
     (uri) => {
-      const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com' });
+      const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com', appName: 'Tavolent' });
       expect(() => controller.loadRequest(uri)).toThrow(ArgumentError);
     },
   );
@@ -28,31 +31,17 @@ describe('WebViewHost', () => {
     expect(webView().props.javaScriptEnabled).toBe(true);
   });
 
-  it('loads an address again even when it is the one on show', () => {
-    const controller = show();
+  it('starts the view on the load asked for before it shows, and sends the view every later load', () => {
+    const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com', appName: 'Tavolent' });
+    controller.loadRequest('https://tavolent.com/');
+    render(WebViewHost.view(controller));
+    const first = nativeView();
+    expect(webView().props.source).toEqual({ uri: 'https://tavolent.com/' });
+    // The address on the screen included: the command never skips it.
     act(() => controller.loadRequest('https://tavolent.com/'));
-    const first = webView();
     act(() => controller.loadRequest('https://tavolent.com/menu'));
-    // A different address goes to the same native view...
-    expect(webView()).toBe(first);
-    const second = webView();
-    act(() => controller.loadRequest('https://tavolent.com/menu'));
-    // ...the same one to a new view, since the native side would skip it.
-    expect(webView()).not.toBe(second);
-    expect(webView().props.source).toEqual({ uri: 'https://tavolent.com/menu' });
-  });
-
-  it.each([
-    ['a finished load', 'onLoadingFinish', { url: 'https://tavolent.com/after-redirect', loading: false }],
-    ['a same-document change', 'onLoadingStart', { url: 'https://tavolent.com/#menu', loading: false }],
-  ])('reloads the address the page reported after %s', (_, event, nativeEvent) => {
-    const controller = show();
-    act(() => controller.loadRequest('https://tavolent.com/'));
-    const before = webView();
-    act(() => {
-      screen.UNSAFE_getByType('RNCWebView' as never).props[event]({ nativeEvent });
-    });
-    act(() => controller.loadRequest(nativeEvent.url));
-    expect(webView()).not.toBe(before);
+    expect(engineLoads).toEqual(['https://tavolent.com/', 'https://tavolent.com/menu']);
+    expect(nativeView()).toBe(first);
+    expect(webView().props.source).toEqual({ uri: 'https://tavolent.com/' });
   });
 });

@@ -24,7 +24,7 @@ describe('WebViewScreen', () => {
     renderScreen();
     expect(webView().props).toMatchObject({
       originWhitelist: ['*'],
-      setSupportMultipleWindows: true,
+      setSupportMultipleWindows: false,
       javaScriptCanOpenWindowsAutomatically: true,
       domStorageEnabled: true,
       setBuiltInZoomControls: true,
@@ -117,18 +117,6 @@ describe('WebViewScreen', () => {
     renderScreen();
     emit('onShouldStartLoadWithRequest', { url: 'TEL:+39 06 1234', loading: false, lockIdentifier: 8 });
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('tel:+39 06 1234'));
-    expect(webView().props.source).toEqual({ uri: HOME_URL });
-  });
-
-  it('loads a new window of an ordinary page in this same view', () => {
-    renderScreen();
-    emit('onOpenWindow', { targetUrl: 'https://tavolent.com/booking' });
-    expect(webView().props.source).toEqual({ uri: 'https://tavolent.com/booking' });
-  });
-
-  it('hands a new window of an external address off instead of loading it', () => {
-    renderScreen();
-    emit('onOpenWindow', { targetUrl: 'tel:123' });
     expect(webView().props.source).toEqual({ uri: HOME_URL });
   });
 });

@@ -3,13 +3,15 @@
  * stuck (read from react-native-webview 13.16.1's RNCWebViewClient), sent
  * through the native view's props exactly as the native side sends them.
  */
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
+import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { HOME_URL } from '../../src/screen/WebViewScreenState';
-import { captureLog, emit, nativeView, renderScreen, spinner, webView } from './harness';
+import { captureEngineLoads, captureLog, emit, insets, nativeView, renderScreen, spinner, webView } from './harness';
 
 const lines = captureLog();
+const engineLoads = captureEngineLoads();
 afterEach(() => jest.restoreAllMocks());
 
 const page = (path: string) => `${HOME_URL}/${path}`;
@@ -53,9 +55,9 @@ describe('a failed load', () => {
     fireEvent.press(button('Try again')!);
     expect(failureView()).toBeNull();
     expect(spinner()).toBeOnTheScreen();
-    // The same address again, so a fresh native view (the old one would skip it).
-    expect(nativeView()).not.toBe(before);
-    expect(webView().props.source).toEqual({ uri: HOME_URL });
+    // The same address again, sent to the same view with the command that never skips it.
+    expect(nativeView()).toBe(before);
+    expect(engineLoads).toEqual([HOME_URL]);
 
     // The network is back.
     loads(HOME_URL + '/');
@@ -73,7 +75,7 @@ describe('a failed load', () => {
     expect(button('Try again')).toBeNull();
     fireEvent.press(button('Go back')!);
     expect(failureView()).toBeNull();
-    expect(webView().props.source).toEqual({ uri: page('menu') });
+    expect(engineLoads).toEqual([page('menu')]);
   });
 
   it('"Go back" goes home when no page has loaded, and a failed address never counts as loaded', () => {
@@ -81,7 +83,7 @@ describe('a failed load', () => {
     fails(page('down'), -6, 'net::ERR_CONNECTION_REFUSED');
     fails('sms:+3906', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
     fireEvent.press(button('Go back')!);
-    expect(webView().props.source).toEqual({ uri: HOME_URL });
+    expect(engineLoads).toEqual([HOME_URL]);
   });
 
   it('"Try again" that fails again shows the failure view again', () => {
@@ -96,10 +98,6 @@ describe('a failed load', () => {
   it('goes away when a page loads by any other way', () => {
     renderScreen();
     fails(page('down'), -2, 'net::ERR_NAME_NOT_RESOLVED');
-    // A new window of the site, opened from the page before it failed.
-    emit('onOpenWindow', { targetUrl: page('booking') });
-    expect(failureView()).toBeNull();
-    fails(page('booking'), -2, 'net::ERR_NAME_NOT_RESOLVED');
     loads(page('other'));
     expect(failureView()).toBeNull();
   });
@@ -223,5 +221,248 @@ describe('every page start is closed', () => {
       `Page finished loading: ${page('a')}`,
       `Page finished loading: ${page('a#menu')}`,
     ]);
+  });
+});
+
+describe('a page of another site', () => {
+  const bar = () => screen.queryByTestId('other-site-bar');
+
+  it('shows whose page it is, above the page, and "Back to" returns to the last page of the site', () => {
+    renderScreen();
+    loads(page('menu'));
+    expect(bar()).toBeNull();
+    // A booking widget's page, then a page reached from it.
+    loads('https://book.example.net/tavolent?d=1');
+    expect(bar()).toBeOnTheScreen();
+    expect(screen.getByText('book.example.net')).toBeOnTheScreen();
+    loads('https://pay.example.org/checkout');
+    expect(screen.getByText('pay.example.org')).toBeOnTheScreen();
+    // The bar takes its own room: the page starts below it, not under it.
+    expect(bar()).not.toHaveStyle({ position: 'absolute' });
+
+    const view = nativeView();
+    fireEvent.press(button('Back to Tavolent')!);
+    expect(engineLoads).toEqual([page('menu')]);
+    expect(nativeView()).toBe(view);
+    expect(spinner()).toBeOnTheScreen();
+    // The bar goes as soon as a page of the site starts.
+    emit('onLoadingStart', { url: page('menu'), loading: true });
+    expect(bar()).toBeNull();
+  });
+
+  it('goes home when no page of the site has loaded', () => {
+    renderScreen();
+    loads('https://book.example.net/');
+    fireEvent.press(button('Back to Tavolent')!);
+    expect(engineLoads).toEqual([HOME_URL]);
+  });
+
+  it.each(['https://www.tavolent.com/', 'https://shop.tavolent.com/x', 'https://TAVOLENT.com/y'])(
+    'counts %s as the site',
+    (url) => {
+      renderScreen();
+      loads(url);
+      expect(bar()).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a lookalike host', 'https://tavolent.com.evil.example/'],
+    ['a host that ends like it', 'https://nottavolent.com/'],
+  ])('counts %s as another site', (_, url) => {
+    renderScreen();
+    loads(url);
+    expect(bar()).toBeOnTheScreen();
+  });
+
+  it('counts only what the main frame shows: requests and lone finishes of other hosts are not pages', () => {
+    renderScreen();
+    loads(page(''));
+    // An inner frame's non-web address is put to the handler; an aborted load finishes alone.
+    emit('onShouldStartLoadWithRequest', { url: 'https://book.example.net/', loading: false, lockIdentifier: 3 });
+    emit('onLoadingFinish', { url: 'https://book.example.net/', loading: false });
+    expect(bar()).toBeNull();
+  });
+
+  it('keeps the spinner and the failure view under it', () => {
+    renderScreen();
+    loads('https://book.example.net/');
+    emit('onLoadingStart', { url: 'https://book.example.net/step2', loading: true });
+    expect(spinner()).toBeOnTheScreen();
+    fails('https://book.example.net/step3', -2, 'net::ERR_INTERNET_DISCONNECTED');
+    expect(failureView()).toBeOnTheScreen();
+    expect(bar()).toBeOnTheScreen();
+  });
+});
+
+describe('a server error of the page', () => {
+  const serverError = { url: page('menu'), statusCode: 503, description: 'Service Unavailable' };
+
+  it.each([
+    [
+      'reported before the page starts',
+      [
+        ['onHttpError', serverError],
+        ['onLoadingStart', { url: page('menu'), loading: true }],
+        ['onLoadingProgress', { url: page('menu'), progress: 1 }],
+        ['onLoadingFinish', { url: page('menu'), loading: false }],
+      ],
+    ],
+    [
+      'reported after the page starts',
+      [
+        ['onLoadingStart', { url: page('menu'), loading: true }],
+        ['onHttpError', serverError],
+        ['onLoadingFinish', { url: page('menu'), loading: false }],
+      ],
+    ],
+  ] as const)('shows the failure view with the status, %s', (_, events) => {
+    renderScreen();
+    loads(page(''));
+    for (const [prop, nativeEvent] of events) emit(prop, nativeEvent);
+    expect(failureView()).toBeOnTheScreen();
+    expect(screen.getByText('HTTP 503 Service Unavailable')).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+    expect(lines.filter((l) => l.startsWith('Page finished'))).toEqual([
+      `Page finished loading: ${page('')}`,
+      `Page finished loading: ${page('menu')}`,
+    ]);
+
+    // "Try again" loads the address again; "Go back" never returns to the error page.
+    fireEvent.press(button('Try again')!);
+    expect(engineLoads).toEqual([page('menu')]);
+    loads(page('menu'));
+    expect(failureView()).toBeNull();
+  });
+
+  it('"Go back" returns to the last page that loaded, not to the server error', () => {
+    renderScreen();
+    loads(page('a'));
+    emit('onLoadingStart', { url: page('b'), loading: true });
+    emit('onHttpError', { url: page('b'), statusCode: 500, description: '' });
+    emit('onLoadingFinish', { url: page('b'), loading: false });
+    expect(screen.getByText('HTTP 500')).toBeOnTheScreen();
+    fireEvent.press(button('Go back')!);
+    expect(engineLoads).toEqual([page('a')]);
+  });
+
+  it.each([404, 410, 451])('leaves a %i page as the site made it', (statusCode) => {
+    renderScreen();
+    emit('onHttpError', { url: page('gone'), statusCode, description: '' });
+    loads(page('gone'));
+    expect(failureView()).toBeNull();
+  });
+});
+
+describe('the loads the app makes', () => {
+  it('a download link in a new window, tapped twice, downloads twice and leaves the page alone', () => {
+    renderScreen();
+    loads(page('menu'));
+    const view = nativeView();
+    for (const lockIdentifier of [11, 12]) {
+      // With one window, target=_blank is a navigation of this view; the engine
+      // hands a download to Android's DownloadManager and commits nothing.
+      emit('onShouldStartLoadWithRequest', { url: page('menu.pdf'), loading: false, lockIdentifier });
+      expect(NativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, lockIdentifier);
+    }
+    expect(nativeView()).toBe(view);
+    expect(webView().props.source).toEqual({ uri: HOME_URL });
+    expect(engineLoads).toEqual([]);
+    expect(spinner()).toBeNull();
+  });
+
+  it('"Go back" after a load that failed its certificate, with the old page still on the screen, reaches the engine', () => {
+    renderScreen();
+    loads(page('menu'));
+    // A load the app made fails its secure connection: finish, then error, nothing committed.
+    emit('onLoadingFinish', { url: 'https://bad-cert.example/', loading: false });
+    emit('onLoadingError', { url: 'https://bad-cert.example/', code: -11, description: 'SSL error: invalid' });
+    const view = nativeView();
+    fireEvent.press(button('Go back')!);
+    // The page on the screen is the one asked for: the command loads it anyway.
+    expect(engineLoads.at(-1)).toBe(page('menu'));
+    expect(nativeView()).toBe(view);
+    loads(page('menu'));
+    expect(spinner()).toBeNull();
+  });
+});
+
+describe('"Go back" returns only to a page that was on the screen', () => {
+  it.each([
+    ['a link handed to another app', 'https://wa.me/390612345'],
+    ['a tapped link whose certificate the engine cancelled', 'https://bad-cert.example/'],
+  ])('not to %s, whose load finished alone', async (_, url) => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderScreen();
+    loads(page('menu'));
+    emit('onShouldStartLoadWithRequest', { url, loading: false, lockIdentifier: 5 });
+    emit('onLoadingFinish', { url, loading: false });
+    // Later, offline.
+    fails(page('next'), -2, 'net::ERR_INTERNET_DISCONNECTED');
+    fireEvent.press(button('Go back')!);
+    expect(engineLoads).toEqual([page('menu')]);
+  });
+});
+
+describe('one web view only', () => {
+  it('opens new windows in this view, so a renderer crash after one leaves no second view to kill the app', () => {
+    renderScreen();
+    expect(webView().props.setSupportMultipleWindows).toBe(false);
+    expect(webView().props.onOpenWindow).toBeUndefined();
+    loads(page(''));
+    emit('onShouldStartLoadWithRequest', { url: page('booking'), loading: false, lockIdentifier: 6 });
+    expect(NativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, 6);
+    loads(page('booking'));
+    emit('onRenderProcessGone', { url: page('booking'), didCrash: true });
+    expect(screen.UNSAFE_getAllByType('RNCWebView' as never)).toHaveLength(1);
+    expect(webView().props.source).toEqual({ uri: page('booking') });
+  });
+});
+
+describe('a renderer that keeps dying', () => {
+  it('the third death within a minute shows the failure view, even when the page loaded in between', () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    renderScreen();
+    loads(page('heavy'));
+    for (let recovered = 0; recovered < 2; recovered++) {
+      emit('onRenderProcessGone', { url: page('heavy'), didCrash: false });
+      expect(failureView()).toBeNull();
+      loads(page('heavy'));
+      now += 10_000;
+    }
+    emit('onRenderProcessGone', { url: page('heavy'), didCrash: false });
+    expect(failureView()).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+    expect(lines.filter((l) => l.startsWith('Web view renderer gone'))).toHaveLength(2);
+
+    // Deaths more than a minute apart are recovered each time.
+    fireEvent.press(button('Try again')!);
+    loads(page('heavy'));
+    now += 61_000;
+    emit('onRenderProcessGone', { url: page('heavy'), didCrash: false });
+    expect(failureView()).toBeNull();
+    expect(spinner()).toBeOnTheScreen();
+  });
+});
+
+describe('the keyboard', () => {
+  const box = () => screen.getByTestId('web-view-box');
+  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
+    act(() => {
+      DeviceEventEmitter.emit(event, { endCoordinates: { height, screenX: 0, screenY: 0, width: 400 } });
+    });
+
+  it('never covers the page: the bottom clearance is the larger of the inset and the keyboard', () => {
+    renderScreen();
+    keyboard('keyboardDidShow', 300);
+    expect(box()).toHaveStyle({ marginBottom: 300, marginTop: insets.top });
+    keyboard('keyboardDidHide');
+    expect(box()).toHaveStyle({ marginBottom: insets.bottom });
+    // A floating keyboard lower than the navigation bar changes nothing.
+    keyboard('keyboardDidShow', 20);
+    expect(box()).toHaveStyle({ marginBottom: insets.bottom });
+    expect(screen.getByTestId('navigation-bar-band')).toHaveStyle({ height: insets.bottom });
   });
 });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { setDebugLogSink } from '../../src/platform/debugLog';
 import { WebViewScreen } from '../../src/screen/WebViewScreen';
@@ -51,4 +52,17 @@ export function captureLog(): string[] {
   });
   afterEach(() => restore());
   return lines;
+}
+
+/**
+ * Collects the addresses the app sends to the live native view with the
+ * library's native `loadUrl` command, for the test running now.
+ */
+export function captureEngineLoads(): string[] {
+  const urls: string[] = [];
+  beforeEach(() => {
+    urls.length = 0;
+    jest.spyOn(Commands, 'loadUrl').mockImplementation((_view, url) => void urls.push(url));
+  });
+  return urls;
 }

@@ -1,0 +1,21 @@
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+/**
+ * The on-screen keyboard's height while it shows, else 0. Edge-to-edge makes
+ * Android's resize for the keyboard a no-op and the safe-area insets leave the
+ * keyboard out, so the screen keeps the page clear of it itself. React
+ * Native's root view sends these events from the window's keyboard inset.
+ */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
