@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import type { LoadFailure } from './HostController';
+import { useTexts } from './language';
+import type { LoadFailure } from './pageState';
+import { reasonOf } from './texts';
 
 interface Props {
   readonly failure: LoadFailure;
@@ -10,24 +12,29 @@ interface Props {
 }
 
 /**
- * What the visitor sees instead of a page that could not be opened: the
- * address and the engine's reason, and a way on. Covers the page area.
+ * What the visitor sees instead of a page that could not be opened: what
+ * happened in plain words, then, small, the address and the engine's reason
+ * for whoever helps them, and a way on. Covers the page area.
  */
 export function FailureView({ failure, onRetry, onGoBack }: Props) {
+  const texts = useTexts();
   return (
     <View style={styles.layer} testID="load-failure">
       <Text style={styles.title} accessibilityRole="header">
-        This page could not be opened.
+        {texts.failureTitle}
       </Text>
+      <Text style={styles.reason}>{texts.reasons[reasonOf(failure)]}</Text>
       <Text style={styles.detail} numberOfLines={3}>
         {failure.url}
       </Text>
-      <Text style={styles.detail} numberOfLines={3}>
-        {failure.reason}
-      </Text>
+      {failure.reason !== '' && (
+        <Text style={styles.detail} numberOfLines={3}>
+          {failure.reason}
+        </Text>
+      )}
       <View style={styles.buttons}>
-        {failure.canRetry && <Button label="Try again" onPress={onRetry} />}
-        <Button label="Go back" onPress={onGoBack} />
+        {failure.canRetry && <Button label={texts.tryAgain} onPress={onRetry} />}
+        <Button label={texts.goBack} onPress={onGoBack} />
       </View>
     </View>
   );
@@ -44,7 +51,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
-  title: { color: WHITE, fontSize: 18, textAlign: 'center', marginBottom: 12 },
+  title: { color: WHITE, fontSize: 18, textAlign: 'center', marginBottom: 8 },
+  reason: { color: WHITE, fontSize: 16, textAlign: 'center', marginBottom: 16 },
   detail: { color: WHITE, opacity: 0.7, fontSize: 12, textAlign: 'center', marginBottom: 4 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
 });

@@ -1,9 +1,12 @@
+import { engineCanLoad, offerToPhone } from '../links/phone';
 import { debugLog } from './debugLog';
+import { linkLauncher, type LinkLauncher } from './LinkLauncher';
 import {
   failureOf,
   initialPageState,
   next,
   otherSiteHost,
+  showsSavedCopy,
   type LoadFailure,
   type PageEffect,
   type PageEvent,
@@ -31,6 +34,12 @@ export interface ViewState {
   readonly failure: LoadFailure | null;
   /** The host of another site's page on the screen, for the bar above it. */
   readonly otherSite: string | null;
+  /** The notice that the page is a saved copy (offline). */
+  readonly savedCopy: boolean;
+  /** Offline, loads come from the engine's own HTTP cache first. */
+  readonly cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
+  /** Bumped when loads wait to be sent to the live view, once the view has the props of this state. */
+  readonly loadTick: number;
 }
 
 export interface HostControllerOptions {
@@ -40,6 +49,8 @@ export interface HostControllerOptions {
   readonly appName: string;
   /** The clock for counting renderer deaths; the real one unless a test sets it. */
   readonly now?: () => number;
+  /** Where addresses the web view cannot load go; the phone's apps unless a test sets it. */
+  readonly launcher?: Pick<LinkLauncher, 'launchExternally'>;
 }
 
 /** Sends an address to the live native view (the library's native `loadUrl` command). */
@@ -56,11 +67,21 @@ export class HostController implements WebViewController {
   private viewState: ViewState;
   private handlers: NavigationHandlers | undefined;
   private nativeLoader: NativeLoader | null = null;
+  private pendingLoads: string[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: HostControllerOptions) {
     this.state = initialPageState(options.homeUrl);
-    this.viewState = { javaScriptEnabled: false, source: undefined, generation: 0, failure: null, otherSite: null };
+    this.viewState = {
+      javaScriptEnabled: false,
+      source: undefined,
+      generation: 0,
+      failure: null,
+      otherSite: null,
+      savedCopy: false,
+      cacheMode: 'LOAD_DEFAULT',
+      loadTick: 0,
+    };
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -94,6 +115,17 @@ export class HostController implements WebViewController {
     this.nativeLoader = loader;
   }
 
+  /**
+   * Sends the waiting loads to the live view. The view calls it after it has
+   * rendered the state that asked for them, so a load that needs the cache
+   * mode changed reaches the engine after the new mode does.
+   */
+  sendPendingLoads = (): void => {
+    const loads = this.pendingLoads;
+    this.pendingLoads = [];
+    loads.forEach((url) => this.nativeLoader?.(url));
+  };
+
   // The buttons.
 
   /** "Try again": the failed address, when it is http(s). */
@@ -107,8 +139,18 @@ export class HostController implements WebViewController {
 
   // Events from the native view.
 
+  /**
+   * The navigation handler's answer. An address that it lets through but the
+   * web view cannot load (`sms:`, `geo:`, `intent:`…) is offered to the
+   * phone's apps instead, as the phone's browser does, and the page stays.
+   */
   decide(url: string): NavigationDecision {
-    return this.handlers?.onNavigationRequest(url) ?? NavigationDecision.navigate;
+    const decision = this.handlers?.onNavigationRequest(url) ?? NavigationDecision.navigate;
+    if (decision === NavigationDecision.navigate && !engineCanLoad(url)) {
+      this.dispatch({ kind: 'load', url });
+      return NavigationDecision.prevent;
+    }
+    return decision;
   }
 
   /** The engine's history changed to `url` (every committed main-frame navigation). */
@@ -139,10 +181,14 @@ export class HostController implements WebViewController {
   private dispatch(event: PageEvent): void {
     const [state, effects] = next(this.state, event, this.options);
     this.state = state;
-    const failure = failureOf(state);
-    const otherSite = otherSiteHost(state, this.options.homeUrl);
-    if (failure !== this.viewState.failure || otherSite !== this.viewState.otherSite) {
-      this.setView({ failure, otherSite });
+    const view = {
+      failure: failureOf(state),
+      otherSite: otherSiteHost(state, this.options.homeUrl),
+      savedCopy: showsSavedCopy(state),
+      cacheMode: state.savedCopy ? ('LOAD_CACHE_ELSE_NETWORK' as const) : ('LOAD_DEFAULT' as const),
+    };
+    if ((Object.keys(view) as (keyof typeof view)[]).some((key) => view[key] !== this.viewState[key])) {
+      this.setView(view);
     }
     effects.forEach((effect) => this.carryOut(effect));
   }
@@ -157,11 +203,15 @@ export class HostController implements WebViewController {
         return this.handlers?.onProgress(effect.percent);
       case 'log':
         return debugLog(effect.line);
+      case 'offer':
+        void this.offer(effect.url);
+        return;
       case 'load':
         if (!effect.fresh && this.nativeLoader !== null) {
           // The command never skips an address, not even the one on the screen,
           // which a new `source` prop would.
-          return this.nativeLoader(effect.url);
+          this.pendingLoads.push(effect.url);
+          return this.setView({ loadTick: this.viewState.loadTick + 1 });
         }
         // No view yet, or a dead one, which must not be used again.
         return this.setView({
@@ -169,6 +219,16 @@ export class HostController implements WebViewController {
           generation: this.viewState.generation + (effect.fresh ? 1 : 0),
         });
     }
+  }
+
+  private async offer(url: string): Promise<void> {
+    const taken = await offerToPhone(url, {
+      launcher: this.options.launcher ?? linkLauncher,
+      decide: (link) => this.decide(link),
+      load: (link) => this.loadRequest(link),
+      log: debugLog,
+    });
+    if (!taken) this.dispatch({ kind: 'noApp', url });
   }
 
   private setView(change: Partial<ViewState>): void {

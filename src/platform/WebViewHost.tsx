@@ -1,6 +1,7 @@
 import {
   forwardRef,
   useCallback,
+  useEffect,
   useState,
   useSyncExternalStore,
   type ComponentProps,
@@ -19,7 +20,7 @@ import type {
 
 import { FailureView } from './FailureView';
 import { HostController, type HostControllerOptions } from './HostController';
-import { OtherSiteBar } from './OtherSiteBar';
+import { OtherSiteBar, SavedCopyNotice } from './TopBars';
 import { NavigationDecision, type WebViewController } from './WebViewController';
 
 type Library = typeof import('react-native-webview');
@@ -80,10 +81,12 @@ function useNativeView(controller: HostController) {
 function ControllerView({ controller }: { controller: HostController }) {
   const { WebView } = loadLibrary();
   const nativeView = useNativeView(controller);
-  const { javaScriptEnabled, source, generation, failure, otherSite } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getViewState,
-  );
+  const { javaScriptEnabled, source, generation, failure, otherSite, savedCopy, cacheMode, loadTick } =
+    useSyncExternalStore(controller.subscribe, controller.getViewState);
+
+  // After the commit, so the native view has this state's props (the cache
+  // mode above all) before the loads that rely on them.
+  useEffect(controller.sendPendingLoads, [controller, loadTick]);
 
   // New windows (target=_blank, window.open) are ordinary navigations of this
   // one view, put to the same handler: with multiple windows on, the library
@@ -126,12 +129,14 @@ function ControllerView({ controller }: { controller: HostController }) {
       {otherSite !== null && (
         <OtherSiteBar host={otherSite} appName={controller.appName} onBack={controller.backToSite} />
       )}
+      {savedCopy && <SavedCopyNotice onRetry={controller.retry} />}
       <View style={styles.view}>
         <WebView
           key={generation}
           nativeConfig={{ component: nativeView }}
           style={styles.view}
           source={source}
+          cacheMode={cacheMode}
           javaScriptEnabled={javaScriptEnabled}
           // Every address, app schemes included, goes to the app's handler; with the
           // library's default list it would open non-http addresses by itself.

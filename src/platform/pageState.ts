@@ -1,16 +1,26 @@
+import { engineCanLoad } from '../links/phone';
 import { isHttpAddress } from '../links/uri';
+
+/**
+ * What went wrong: the engine failed the load, the server answered 500 or
+ * more, the renderer crashed or was killed for memory, or no app on the
+ * phone takes an address the web view cannot load.
+ */
+export type FailureCause = 'load' | 'server' | 'crashed' | 'killed' | 'no app';
 
 /** A main-frame load that gave the visitor no page, as the failure view shows it. */
 export interface LoadFailure {
+  readonly cause: FailureCause;
   /** The address that could not be shown. */
   readonly url: string;
-  /** The engine's reason, e.g. "net::ERR_INTERNET_DISCONNECTED", or "HTTP 503 Service Unavailable". */
+  /** The engine's reason, e.g. "net::ERR_INTERNET_DISCONNECTED" or "HTTP 503 Service Unavailable"; may be empty. */
   readonly reason: string;
   /** Only http(s) addresses are worth loading again. */
   readonly canRetry: boolean;
-  /** The server's status, for a server error. */
-  readonly status?: number;
 }
+
+/** The engine's reason when the phone has no network. */
+export const OFFLINE = 'net::ERR_INTERNET_DISCONNECTED';
 
 /**
  * What the visitor has in front of them.
@@ -43,6 +53,11 @@ export interface PageState {
   readonly viewDead: boolean;
   /** When the renderer died (ms), within the last minute. */
   readonly deaths: readonly number[];
+  /**
+   * Offline, the engine loads from its own HTTP cache ("cache else network")
+   * until the visitor asks for the network again.
+   */
+  readonly savedCopy: boolean;
 }
 
 /** What the engine and the visitor do, as the controller receives it. */
@@ -59,7 +74,9 @@ export type PageEvent =
   | { readonly kind: 'error'; readonly url: string; readonly reason: string }
   | { readonly kind: 'httpError'; readonly url: string; readonly status: number; readonly description: string }
   | { readonly kind: 'progress'; readonly fraction: number }
-  | { readonly kind: 'gone'; readonly didCrash: boolean; readonly at: number };
+  | { readonly kind: 'gone'; readonly didCrash: boolean; readonly at: number }
+  /** No app on the phone took an address offered to it. */
+  | { readonly kind: 'noApp'; readonly url: string };
 
 /** What the controller must do, in order. */
 export type PageEffect =
@@ -68,6 +85,8 @@ export type PageEffect =
   | { readonly kind: 'progress'; readonly percent: number }
   /** Load `url`; `fresh` when the native view is dead and must be replaced. */
   | { readonly kind: 'load'; readonly url: string; readonly fresh: boolean }
+  /** Offer an address the web view cannot load to the phone's apps; the page stays. */
+  | { readonly kind: 'offer'; readonly url: string }
   | { readonly kind: 'log'; readonly line: string };
 
 export interface PageConfig {
@@ -87,6 +106,7 @@ export const initialPageState = (homeUrl: string): PageState => ({
   closedByProgress: null,
   viewDead: false,
   deaths: [],
+  savedCopy: false,
 });
 
 type Step = readonly [PageState, readonly PageEffect[]];
@@ -107,6 +127,9 @@ export function openPage(page: Page): string | null {
 /** The failure to show, if any. */
 export const failureOf = (state: PageState): LoadFailure | null =>
   state.page.kind === 'failed' ? state.page.failure : null;
+
+/** The notice over a page from the engine's cache, while no failure covers it. */
+export const showsSavedCopy = (state: PageState): boolean => state.savedCopy && state.page.kind !== 'failed';
 
 /**
  * The site is the home page's host without a leading "www.", with every
@@ -136,14 +159,20 @@ function loaded(state: PageState, url: string, config: PageConfig): PageState {
   return { ...state, lastGood: url, lastSitePage: atSite ? url : state.lastSitePage };
 }
 
-/** A load the app makes: straight to the engine, or to a fresh view when the old one is dead. */
+/**
+ * A load the app makes: straight to the engine, or to a fresh view when the
+ * old one is dead. An address the web view cannot load is offered to the
+ * phone instead, and the page stays as it was.
+ */
 function load(state: PageState, url: string): [PageState, PageEffect] {
+  if (!engineCanLoad(url)) return [state, { kind: 'offer', url }];
   return [{ ...state, viewDead: false, closedByProgress: null }, { kind: 'load', url, fresh: state.viewDead }];
 }
 
 /** A button's load: the spinner shows at once, before the engine commits anything. */
 function visitorLoad(state: PageState, url: string): Step {
   const [after, effect] = load(state, url);
+  if (effect.kind === 'offer') return [after, [effect]];
   // After a renderer death, the fresh view's load is a recovery of its own.
   const kind = state.viewDead ? 'recovering' : 'loading';
   return [{ ...after, page: { kind, url, committed: false } }, [effect, { kind: 'started', url }]];
@@ -159,11 +188,16 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
   switch (event.kind) {
     case 'load': {
       const [after, effect] = load(state, event.url);
-      return [page.kind === 'failed' ? { ...after, page: { kind: 'shown' } } : after, [effect]];
+      const clears = page.kind === 'failed' && effect.kind === 'load';
+      return [clears ? { ...after, page: { kind: 'shown' } } : after, [effect]];
     }
 
-    case 'retry':
-      return page.kind === 'failed' && page.failure.canRetry ? visitorLoad(state, page.failure.url) : [state, []];
+    case 'retry': {
+      // From the network again: the visitor asks for the page as it is now.
+      const online = { ...state, savedCopy: false };
+      if (page.kind === 'failed') return page.failure.canRetry ? visitorLoad(online, page.failure.url) : [state, []];
+      return state.savedCopy && state.onScreen !== undefined ? visitorLoad(online, state.onScreen) : [state, []];
+    }
 
     case 'goBack':
       return visitorLoad(state, state.lastGood ?? config.homeUrl);
@@ -178,7 +212,7 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       if (!event.loading) return [after, []];
       const started: PageEffect = { kind: 'started', url: event.url };
       const opened = { ...after, closedByProgress: null };
-      if (page.kind === 'failed' && page.failure.url === event.url && page.failure.status !== undefined) {
+      if (page.kind === 'failed' && page.failure.url === event.url && page.failure.cause === 'server') {
         // The server error's own page commits under the failure view.
         return [{ ...opened, page: { ...page, open: event.url } }, [started]];
       }
@@ -214,15 +248,25 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       return [event.url === state.onScreen ? loaded(after, event.url, config) : after, [finished]];
     }
 
-    case 'error':
-      return [fail(state, { url: event.url, reason: event.reason, canRetry: isHttpAddress(event.url) }), []];
+    case 'error': {
+      const canRetry = isHttpAddress(event.url);
+      if (event.reason === OFFLINE && canRetry && !state.savedCopy) {
+        // Offline: once more from the engine's own cache, which keeps what
+        // the visitor saw before. A cache miss then fails for good.
+        return visitorLoad({ ...state, savedCopy: true }, event.url);
+      }
+      return [fail(state, { cause: 'load', url: event.url, reason: event.reason, canRetry }), []];
+    }
+
+    case 'noApp':
+      return [fail(state, { cause: 'no app', url: event.url, reason: '', canRetry: false }), []];
 
     case 'httpError': {
       // A 4xx page is the site's own (with its own navigation); a 5xx may be
       // the engine's empty error page, which has no way on.
       if (event.status < 500) return [state, []];
       const reason = `HTTP ${event.status}${event.description ? ' ' + event.description : ''}`;
-      return [fail(state, { url: event.url, reason, canRetry: true, status: event.status }), []];
+      return [fail(state, { cause: 'server', url: event.url, reason, canRetry: true }), []];
     }
 
     case 'progress': {
@@ -247,11 +291,8 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       if (page.kind === 'recovering' || deaths.length >= DEATHS_BEFORE_GIVING_UP) {
         // A page that keeps killing the renderer: stop the loop here.
         const open = openPage(page);
-        const reason = event.didCrash ? 'the page stopped working' : 'the phone ran short of memory';
-        const failed: PageState = {
-          ...dead,
-          page: { kind: 'failed', failure: { url, reason, canRetry: true }, open: null },
-        };
+        const failure: LoadFailure = { cause: event.didCrash ? 'crashed' : 'killed', url, reason: '', canRetry: true };
+        const failed: PageState = { ...dead, page: { kind: 'failed', failure, open: null } };
         return [failed, open === null ? [] : [{ kind: 'finished', url: open }]];
       }
       const [recovering, effects] = visitorLoad(dead, url);

@@ -37,27 +37,37 @@ function fails(url: string, code: number, description: string) {
 }
 
 describe('a failed load', () => {
-  it('offline at launch: shows the failure view, and "Try again" brings the home page', () => {
+  it('offline at launch with nothing saved: the failure view, and "Try again" brings the home page', () => {
     renderScreen();
     fails(HOME_URL, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    // Once more from the engine's cache, which has nothing of the site yet.
+    expect(engineLoads).toEqual([HOME_URL]);
+    fails(HOME_URL, -1, 'net::ERR_CACHE_MISS');
 
     expect(failureView()).toBeOnTheScreen();
     expect(screen.getByText('This page could not be opened.')).toBeOnTheScreen();
+    expect(screen.getByText('The phone is offline.')).toBeOnTheScreen();
     expect(screen.getByText(HOME_URL)).toBeOnTheScreen();
-    expect(screen.getByText('net::ERR_INTERNET_DISCONNECTED')).toBeOnTheScreen();
+    expect(screen.getByText('net::ERR_CACHE_MISS')).toBeOnTheScreen();
     // The library's own overlay is not shown under or instead of it.
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(spinner()).toBeNull();
-    // Part of the page events as any other load: exactly one finished line.
-    expect(lines).toEqual([`Page finished loading: ${HOME_URL}`]);
+    // Part of the page events as any other load: one finished line per load.
+    expect(lines).toEqual([
+      `Page finished loading: ${HOME_URL}`,
+      `Page started loading: ${HOME_URL}`,
+      `Page finished loading: ${HOME_URL}`,
+    ]);
 
     const before = nativeView();
     fireEvent.press(button('Try again')!);
     expect(failureView()).toBeNull();
     expect(spinner()).toBeOnTheScreen();
-    // The same address again, sent to the same view with the command that never skips it.
+    // The same address again, from the network, sent to the same view with
+    // the command that never skips it.
     expect(nativeView()).toBe(before);
-    expect(engineLoads).toEqual([HOME_URL]);
+    expect(engineLoads).toEqual([HOME_URL, HOME_URL]);
+    expect(webView().props.cacheMode).toBe('LOAD_DEFAULT');
 
     // The network is back.
     loads(HOME_URL + '/');
@@ -289,7 +299,7 @@ describe('a page of another site', () => {
     loads('https://book.example.net/');
     emit('onLoadingStart', { url: 'https://book.example.net/step2', loading: true });
     expect(spinner()).toBeOnTheScreen();
-    fails('https://book.example.net/step3', -2, 'net::ERR_INTERNET_DISCONNECTED');
+    fails('https://book.example.net/step3', -2, 'net::ERR_CONNECTION_RESET');
     expect(failureView()).toBeOnTheScreen();
     expect(bar()).toBeOnTheScreen();
   });
@@ -398,8 +408,8 @@ describe('"Go back" returns only to a page that was on the screen', () => {
     loads(page('menu'));
     emit('onShouldStartLoadWithRequest', { url, loading: false, lockIdentifier: 5 });
     emit('onLoadingFinish', { url, loading: false });
-    // Later, offline.
-    fails(page('next'), -2, 'net::ERR_INTERNET_DISCONNECTED');
+    // Later, the site does not answer.
+    fails(page('next'), -6, 'net::ERR_CONNECTION_TIMED_OUT');
     fireEvent.press(button('Go back')!);
     expect(engineLoads).toEqual([page('menu')]);
   });

@@ -18,7 +18,7 @@ const shown: Page = { kind: 'shown' };
 const onA = state({ page: shown, onScreen: A, lastGood: A, lastSitePage: A });
 const failedAt = (url: string, extra: object = {}) => ({
   kind: 'failed' as const,
-  failure: { url, reason: 'net::ERR_FAILED', canRetry: true, ...extra },
+  failure: { cause: 'load' as const, url, reason: 'net::ERR_FAILED', canRetry: true, ...extra },
   open: null,
 });
 
@@ -68,22 +68,22 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
     'an error fails the page',
     onA,
     { kind: 'error', url: 'sms:1', reason: 'net::ERR_UNKNOWN_URL_SCHEME' },
-    { page: { kind: 'failed', failure: { url: 'sms:1', reason: 'net::ERR_UNKNOWN_URL_SCHEME', canRetry: false }, open: null } },
+    { page: failedAt('sms:1', { reason: 'net::ERR_UNKNOWN_URL_SCHEME', canRetry: false }) },
     [],
   ],
   [
     'a 5xx fails the page, keeping its start open',
     state({ page: { kind: 'loading', url: B, committed: true }, onScreen: B }),
     { kind: 'httpError', url: B, status: 502, description: 'Bad Gateway' },
-    { page: { kind: 'failed', failure: { url: B, reason: 'HTTP 502 Bad Gateway', canRetry: true, status: 502 }, open: B } },
+    { page: { ...failedAt(B, { cause: 'server', reason: 'HTTP 502 Bad Gateway' }), open: B } },
     [],
   ],
   ['a 4xx is the site’s page', onA, { kind: 'httpError', url: B, status: 404, description: '' }, { page: shown }, []],
   [
     "a 5xx's own page starts under the failure view",
-    state({ page: failedAt(B, { status: 503 }) }),
+    state({ page: failedAt(B, { cause: 'server' }) }),
     { kind: 'start', url: B, loading: true },
-    { page: { ...failedAt(B, { status: 503 }), open: B } as Page },
+    { page: { ...failedAt(B, { cause: 'server' }), open: B } },
     [{ kind: 'started', url: B }],
   ],
   [
@@ -147,7 +147,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
     state({ page: { kind: 'recovering', url: A, committed: true }, onScreen: A, deaths: [5000] }),
     { kind: 'gone', didCrash: false, at: 6000 },
     {
-      page: { kind: 'failed', failure: { url: A, reason: 'the phone ran short of memory', canRetry: true }, open: null },
+      page: failedAt(A, { cause: 'killed', reason: '' }),
       viewDead: true,
     },
     [{ kind: 'finished', url: A }],
@@ -156,7 +156,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
     'the third death within a minute fails',
     { ...onA, deaths: [1000, 30_000] },
     { kind: 'gone', didCrash: true, at: 60_500 },
-    { page: failedAt(A, { reason: 'the page stopped working' }), deaths: [1000, 30_000, 60_500] },
+    { page: failedAt(A, { cause: 'crashed', reason: '' }), deaths: [1000, 30_000, 60_500] },
     [],
   ],
   [

@@ -1,0 +1,115 @@
+/**
+ * Addresses the web view cannot load, offered to the phone's apps as the
+ * phone's own browser does: `sms:`, `geo:`, `market:`, `intent:` and any
+ * other scheme an app may have registered.
+ */
+import { errorText, type DebugLog } from '../platform/debugLog';
+import type { LinkLauncher } from '../platform/LinkLauncher';
+import { NavigationDecision } from '../platform/WebViewController';
+import { isHttpAddress } from './uri';
+
+/** Schemes the web view loads itself; every other one is for an app. */
+const ENGINE_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+
+export function schemeOf(url: string): string | null {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]!.toLowerCase() ?? null;
+}
+
+/** True when the web view can load the address itself. */
+export function engineCanLoad(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== null && ENGINE_SCHEMES.has(scheme);
+}
+
+/** What an `intent:` address asks for, as the phone's browser reads it. */
+export interface IntentLink {
+  /** The address for the app, `scheme://host/path`; null when the intent names no scheme. */
+  readonly target: string | null;
+  /** The app the intent names, if any (a package id). */
+  readonly package: string | null;
+  /** An http(s) address for when no app takes the target. */
+  readonly fallback: string | null;
+}
+
+const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
+
+/**
+ * Reads `intent://HOST/PATH#Intent;scheme=S;package=P;S.browser_fallback_url=URL;end`.
+ * Only the scheme, the package and the fallback are taken: a component,
+ * class, action or selector that a page names is never used. A fallback that
+ * is not http(s) is dropped, as the phone's browser does. Null for text that
+ * is not an intent address. Pure and total.
+ */
+export function parseIntent(url: string): IntentLink | null {
+  if (schemeOf(url) !== 'intent') return null;
+  const hash = url.indexOf('#Intent;');
+  const body = url.slice('intent:'.length, hash === -1 ? undefined : hash);
+  const extras = new Map<string, string>();
+  if (hash !== -1) {
+    const tail = url.slice(hash + '#Intent;'.length);
+    for (const part of tail.split(';')) {
+      if (part === 'end') break;
+      const eq = part.indexOf('=');
+      if (eq > 0) extras.set(part.slice(0, eq), safeDecode(part.slice(eq + 1)));
+    }
+  }
+  const scheme = extras.get('scheme');
+  const pkg = extras.get('package');
+  const fallback = extras.get('S.browser_fallback_url');
+  return {
+    target: scheme !== undefined && SCHEME.test(scheme) && body !== '' ? `${scheme.toLowerCase()}:${body}` : null,
+    package: pkg !== undefined && PACKAGE_ID.test(pkg) ? pkg : null,
+    fallback: fallback !== undefined && isHttpAddress(fallback) ? fallback : null,
+  };
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The Play Store's page of an app. */
+export const storeAddress = (pkg: string): string => `market://details?id=${pkg}`;
+
+export interface OfferDeps {
+  readonly launcher: Pick<LinkLauncher, 'launchExternally'>;
+  /** The app's own navigation handler, for an intent's fallback address. */
+  readonly decide: (url: string) => NavigationDecision;
+  /** Loads an address the handler let through in the web view. */
+  readonly load: (url: string) => void;
+  readonly log: DebugLog;
+}
+
+/**
+ * Offers `url` to the phone's apps. An `intent:` address is offered as its
+ * target; when no app takes it, its fallback goes through the navigation
+ * handler like any address of the page, else the named app's Play Store page
+ * is offered. Resolves true when something took it, false when nothing did
+ * (the caller then shows that no app opens the link). Never rejects.
+ */
+export async function offerToPhone(url: string, deps: OfferDeps): Promise<boolean> {
+  const intent = parseIntent(url);
+  if (intent === null) return open(url, deps);
+  if (intent.target !== null && (await open(intent.target, deps))) return true;
+  if (intent.fallback !== null) {
+    if (deps.decide(intent.fallback) === NavigationDecision.navigate) deps.load(intent.fallback);
+    return true;
+  }
+  return intent.package !== null && open(storeAddress(intent.package), deps);
+}
+
+async function open(url: string, deps: OfferDeps): Promise<boolean> {
+  try {
+    // `openURL` starts the app directly; unlike `canOpenURL`, it needs no
+    // `<queries>` entry for the scheme, and it rejects when no app takes it.
+    await deps.launcher.launchExternally(url);
+    return true;
+  } catch (error) {
+    deps.log('No app opens URL: ' + errorText(error));
+    return false;
+  }
+}
