@@ -1,0 +1,244 @@
+/**
+ * Links the phone's own browser hands to other apps, offline browsing from
+ * the engine's cache, and the app's texts in the phone's language, driven
+ * through the library's native-facing props.
+ */
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getLocales, useLocales } from 'expo-localization';
+import { Linking } from 'react-native';
+import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { HOME_URL } from '../../src/screen/WebViewScreenState';
+import { captureEngineLoads, captureLog, emit, renderScreen, spinner, webView } from './harness';
+
+jest.mock('expo-localization', () => {
+  const actual = jest.requireActual('expo-localization');
+  return { ...actual, useLocales: jest.fn(actual.useLocales) };
+});
+
+const lines = captureLog();
+const engineLoads = captureEngineLoads();
+afterEach(() => jest.restoreAllMocks());
+
+const page = (path: string) => `${HOME_URL}/${path}`;
+const failureView = () => screen.queryByTestId('load-failure');
+const button = (name: string) => screen.queryByRole('button', { name });
+
+function loads(url: string) {
+  emit('onLoadingStart', { url, loading: true });
+  emit('onLoadingProgress', { url, progress: 1 });
+  emit('onLoadingFinish', { url, loading: false });
+}
+
+function fails(url: string, description: string) {
+  emit('onLoadingFinish', { url, loading: false });
+  emit('onLoadingError', { url, loading: false, code: -2, description });
+  emit('onLoadingStart', { url, loading: false });
+}
+
+let lock = 100;
+/** A tap on a link of the page; answers whether the engine was told to follow it. */
+function tap(url: string): boolean {
+  const lockIdentifier = ++lock;
+  emit('onShouldStartLoadWithRequest', { url, loading: false, lockIdentifier });
+  const calls = jest.mocked(NativeModule.shouldStartLoadWithLockIdentifier).mock.calls;
+  const answer = calls.find(([, id]) => id === lockIdentifier);
+  return answer![0];
+}
+
+/** The phone's apps: which addresses (by prefix) some app takes. */
+function phoneWith(...prefixes: string[]) {
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+  // The preset's Linking is a mock already: start each test with no calls.
+  const openURL = jest.spyOn(Linking, 'openURL').mockClear();
+  return openURL.mockImplementation(async (url) => {
+    if (prefixes.some((p) => url.startsWith(p))) return true;
+    throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+  });
+}
+
+describe('addresses the web view cannot load', () => {
+  it.each([
+    ['a "Text us" link', 'sms:+390612345678?body=Ciao'],
+    ['an SMS link of the other form', 'smsto:+390612345678'],
+    ['a "Find us" link', 'geo:41.9,12.5?q=Tavolent'],
+    ['a "Get our app" link', 'market://details?id=com.tavolent.app'],
+    ['an app of its own', 'bookingapp://table/42'],
+  ])('%s goes to the phone, and the page stays', async (_, url) => {
+    const openURL = phoneWith(url);
+    renderScreen();
+    loads(page('contact'));
+    expect(tap(url)).toBe(false);
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(url));
+    expect(failureView()).toBeNull();
+    expect(engineLoads).toEqual([]);
+  });
+
+  it('when no app takes it: "No app on this phone opens this link." and "Go back" only', async () => {
+    phoneWith();
+    renderScreen();
+    loads(page('contact'));
+    tap('geo:41.9,12.5');
+    expect(await screen.findByText('No app on this phone opens this link.')).toBeOnTheScreen();
+    expect(button('Try again')).toBeNull();
+    fireEvent.press(button('Go back')!);
+    expect(engineLoads).toEqual([page('contact')]);
+  });
+
+  it("holds for the hand-off's own fallback: tel: on a phone without a dialer ends on the failure view", async () => {
+    const openURL = phoneWith();
+    renderScreen();
+    loads(page('contact'));
+    expect(tap('tel:+390612345678')).toBe(false);
+    expect(await screen.findByText('No app on this phone opens this link.')).toBeOnTheScreen();
+    // The rules' hand-off asked first; the fallback load went to the phone, not the engine.
+    expect(openURL).toHaveBeenCalledWith('tel:+390612345678');
+    expect(engineLoads).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('Error launching URL'))).toEqual([]);
+  });
+
+  it('leaves addresses the web view loads in place to it', () => {
+    const openURL = phoneWith();
+    renderScreen();
+    for (const url of ['about:blank', 'data:text/html,hi', 'blob:https://tavolent.com/1', 'javascript:void(0)']) {
+      expect(tap(url)).toBe(true);
+    }
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('intent: links', () => {
+  const intent = (extras: string) => `intent://scan/table?n=4#Intent;scheme=bookit;${extras}end`;
+
+  it('offer their target to the phone, never the component the page names', async () => {
+    const openURL = phoneWith('bookit:');
+    renderScreen();
+    expect(tap(intent('package=com.example.bookit;component=com.evil/.Steal;'))).toBe(false);
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('bookit://scan/table?n=4'));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(failureView()).toBeNull();
+  });
+
+  it("with no app: the fallback address goes through the app's own handler, so wa.me goes to WhatsApp", async () => {
+    const openURL = phoneWith('https://wa.me/');
+    jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => url.startsWith('https://wa.me/'));
+    renderScreen();
+    tap(intent('S.browser_fallback_url=https%3A%2F%2Fwa.me%2F390612345;'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://wa.me/390612345'));
+    expect(engineLoads).toEqual([]);
+  });
+
+  it('with no app: a fallback web page loads in the web view', async () => {
+    phoneWith();
+    renderScreen();
+    tap(intent('package=com.example.bookit;S.browser_fallback_url=https%3A%2F%2Fbook.example%2Ft;'));
+    await waitFor(() => expect(engineLoads).toEqual(['https://book.example/t']));
+    expect(failureView()).toBeNull();
+  });
+
+  it('with no app and no fallback: the named app on the Play Store, else the failure view', async () => {
+    const openURL = phoneWith('market:');
+    renderScreen();
+    tap(intent('package=com.example.bookit;'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('market://details?id=com.example.bookit'));
+    expect(failureView()).toBeNull();
+
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    tap(intent(''));
+    expect(await screen.findByText('No app on this phone opens this link.')).toBeOnTheScreen();
+  });
+});
+
+describe('the failure view speaks plainly', () => {
+  it.each([
+    ['net::ERR_NAME_NOT_RESOLVED', "The site's address could not be found."],
+    ['net::ERR_CONNECTION_TIMED_OUT', 'The site did not answer in time.'],
+    ['net::ERR_TIMED_OUT', 'The site did not answer in time.'],
+    ['net::ERR_CERT_DATE_INVALID', "The site's security certificate is not valid."],
+    ['SSL error: The certificate authority is not trusted.', "The site's security certificate is not valid."],
+    ['net::ERR_CONNECTION_REFUSED', 'The site refused or dropped the connection.'],
+    ['net::ERR_CONNECTION_RESET', 'The site refused or dropped the connection.'],
+    ['net::ERR_CLEARTEXT_NOT_PERMITTED', 'This address is not secure (http), and the app opens only secure pages.'],
+    ['net::ERR_UNKNOWN_URL_SCHEME', 'No app on this phone opens this link.'],
+    ['net::ERR_SOMETHING_NEW', 'Something went wrong while loading the page.'],
+  ])('%s: "%s", above the address and the reason', (reason, text) => {
+    renderScreen();
+    fails(page('x'), reason);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText(page('x'))).toBeOnTheScreen();
+    expect(screen.getByText(reason)).toBeOnTheScreen();
+  });
+});
+
+describe('offline', () => {
+  it('shows the page as last saved, with a notice and "Try again" back to the network', () => {
+    renderScreen();
+    loads(page('menu'));
+    // A cache-mode load is sent only once the view has the new mode.
+    const modeAtLoad: unknown[] = [];
+    jest.mocked(Commands.loadUrl).mockImplementation((_view, url) => {
+      engineLoads.push(url);
+      modeAtLoad.push(webView().props.cacheMode);
+    });
+
+    fails(page('menu'), 'net::ERR_INTERNET_DISCONNECTED');
+    expect(engineLoads).toEqual([page('menu')]);
+    expect(modeAtLoad).toEqual(['LOAD_CACHE_ELSE_NETWORK']);
+    expect(failureView()).toBeNull();
+    expect(spinner()).toBeOnTheScreen();
+    loads(page('menu'));
+    expect(screen.getByText(/^Offline: showing a saved copy/)).toBeOnTheScreen();
+
+    // The visitor's taps load from the cache too.
+    expect(tap(page('wine'))).toBe(true);
+    loads(page('wine'));
+    expect(webView().props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(screen.getByTestId('saved-copy-notice')).toBeOnTheScreen();
+
+    fireEvent.press(button('Try again')!);
+    expect(engineLoads.at(-1)).toBe(page('wine'));
+    expect(modeAtLoad.at(-1)).toBe('LOAD_DEFAULT');
+    expect(screen.queryByTestId('saved-copy-notice')).toBeNull();
+  });
+
+  it('a page not in the cache: "The phone is offline." with "Try again", and no further retry', () => {
+    renderScreen();
+    loads(page('menu'));
+    fails(page('wine'), 'net::ERR_INTERNET_DISCONNECTED');
+    fails(page('wine'), 'net::ERR_CACHE_MISS');
+    expect(screen.getByText('The phone is offline.')).toBeOnTheScreen();
+    expect(engineLoads).toEqual([page('wine')]);
+    expect(screen.queryByTestId('saved-copy-notice')).toBeNull();
+    fireEvent.press(button('Try again')!);
+    expect(webView().props.cacheMode).toBe('LOAD_DEFAULT');
+  });
+});
+
+describe("in the phone's language", () => {
+  const speaking = (languageCode: string) => {
+    const [locale] = getLocales();
+    jest.mocked(useLocales).mockReturnValue([{ ...locale, languageCode, languageTag: languageCode }]);
+  };
+
+  it("Italian: the failure view's words, the buttons and the other-site bar", () => {
+    speaking('it');
+    renderScreen();
+    loads('https://book.example.net/');
+    expect(button('Torna a Tavolent')).toBeOnTheScreen();
+    fails('https://book.example.net/x', 'net::ERR_NAME_NOT_RESOLVED');
+    expect(screen.getByText('Impossibile aprire questa pagina.')).toBeOnTheScreen();
+    expect(screen.getByText("Impossibile trovare l'indirizzo del sito.")).toBeOnTheScreen();
+    expect(button('Riprova')).toBeOnTheScreen();
+    expect(button('Torna indietro')).toBeOnTheScreen();
+    // The log stays in English.
+    expect(lines).toContain('Page finished loading: https://book.example.net/x');
+  });
+
+  it('English for a language without a table', () => {
+    speaking('ja');
+    renderScreen();
+    fails(page('x'), 'net::ERR_NAME_NOT_RESOLVED');
+    expect(button('Try again')).toBeOnTheScreen();
+  });
+});
