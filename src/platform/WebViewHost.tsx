@@ -86,7 +86,7 @@ function ControllerView({ controller }: { controller: HostController }) {
 
   // After the commit, so the native view has this state's props (the cache
   // mode above all) before the loads that rely on them.
-  useEffect(controller.sendPendingLoads, [controller, loadTick]);
+  useEffect(() => controller.sendPendingLoads(), [controller, loadTick]);
 
   // New windows (target=_blank, window.open) are ordinary navigations of this
   // one view, put to the same handler: with multiple windows on, the library
