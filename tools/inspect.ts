@@ -8,6 +8,7 @@ import { resolveGoogleMapsUrl } from '../src/links/probe';
 import { isMapsShortLink, ruleForAddress } from '../src/links/rules';
 import { isHttpAddress } from '../src/links/uri';
 import type { ProbeHttpClient } from '../src/platform/ProbeHttpClient';
+import type { FateOf } from './audit/fate';
 import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
 
 export interface Verdict {
@@ -28,7 +29,7 @@ export interface ProbedVerdict extends Verdict {
 }
 
 export const INSTALLED_APPS_NOTE =
-  'Which apps are installed is known only on the phone: an address for another app falls back to the web view where no app takes it.';
+  'Which apps are installed is known only on the phone: a link a rule hands to another app falls back to the web view where no app takes it, and one the web view cannot load shows the failure view.';
 
 /** The navigation handler's verdict for `url`, as the page would give it. */
 export function classify(url: string): Verdict {
@@ -74,11 +75,9 @@ export async function probe(
   return probed;
 }
 
-/** One line for a person: where the address goes, and what the probe found. */
-export function describeVerdict(v: Verdict | ProbedVerdict): string {
-  let line = v.external
-    ? `${v.url}  ->  another app (rule ${v.rule}: ${v.app})`
-    : `${v.url}  ->  stays in the web view`;
+/** One line for a person: the address's fate and why, and what the probe found. */
+export function describeVerdict(v: Verdict | ProbedVerdict, fate: FateOf): string {
+  let line = `${v.url}  ->  ${fate.fate}: ${fate.why}`;
   if ('probe' in v) {
     if (v.status !== null) line += `; probe: answered ${v.status}`;
     else line += `; probe: ${oneLine(v.log.join(' ')) || 'no answer'}`;

@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 
 import { HOME_URL } from '../src/app/identity';
 import { audit, DEFAULTS } from './audit/crawl';
+import { fateOf } from './audit/fate';
 import { htmlReport, jsonReport, plainReport } from './audit/report';
 import { classify, describeVerdict, INSTALLED_APPS_NOTE, isHttpAddress, probe } from './inspect';
 
@@ -95,12 +96,17 @@ async function* readLines(): AsyncGenerator<string> {
   }
 }
 
+const homeOrigin = new URL(HOME_URL).origin;
+
 async function inspect(options: Options): Promise<number> {
   const addresses = options.addresses.length > 0 ? options.addresses : readLines();
   for await (const url of addresses) {
     const verdict = classify(url);
     const result = options.probe && isHttpAddress(url) ? await probe(verdict) : verdict;
-    process.stdout.write((options.json ? JSON.stringify(result) : describeVerdict(result)) + '\n');
+    // The audit's own judgement of a link, without a crawl behind it.
+    const { fate, why } = fateOf(url, false, { origin: homeOrigin });
+    const line = options.json ? JSON.stringify({ ...result, fate, why }) : describeVerdict(result, { fate, why });
+    process.stdout.write(line + '\n');
   }
   // In JSON mode standard output stays pure JSON lines.
   (options.json ? process.stderr : process.stdout).write(`${INSTALLED_APPS_NOTE}\n`);

@@ -183,11 +183,11 @@ describe('the site audit', () => {
   });
 
   it.each([
-    // The web view cannot load these schemes, and no rule claims them.
-    ['sms:+39061', 'fails in app', /cannot open sms: links; the visitor sees the failure view/],
-    ['intent://scan/#Intent;scheme=zxing;end', 'fails in app', /cannot open intent: links/],
-    ['geo:41.9,12.5', 'fails in app', /cannot open geo: links/],
-    ['market://details?id=com.example', 'fails in app', /cannot open market: links/],
+    // The web view cannot load these schemes and no rule claims them: the app offers them to the phone.
+    ['sms:+39061', 'other app', /^the app offers it to the phone, and the messaging app opens it$/],
+    ['intent://scan/#Intent;scheme=zxing;end', 'other app', /the app for zxing: links opens it; where none is installed, the failure view/],
+    ['geo:41.9,12.5', 'other app', /a maps app opens it/],
+    ['market://details?id=com.example', 'other app', /the Play Store opens it/],
     ['http://other.example/plain', 'fails in app', /release builds refuse cleartext/],
     ['javascript:void(0)', 'web view', /stays in the page/],
     ['data:text/plain,hi', 'web view', /stays in the page/],
@@ -248,6 +248,7 @@ describe('the site audit', () => {
       fromSitemap: 1,
       notCrawled: 0,
       cleartextSite: false,
+      offline: 'saved copy',
       interrupted: false,
       linksFound: report.objects.length,
       frames: 1,
@@ -310,6 +311,26 @@ describe('the audit\'s edges', () => {
       expect(plain.stdout).not.toContain('refuse cleartext traffic');
     } finally {
       await many.close();
+    }
+  });
+
+  it.each([
+    ['private, max-age=0', 'saved copy', 'sees the copy the phone saved of it'],
+    ['no-cache, No-Store', 'no saved copy', 'sees the failure view: the phone keeps no copy of the home page'],
+  ])('says what a visitor offline sees when the home page answers Cache-Control: %s', async (cacheControl, offline, line) => {
+    const home = await startServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': cacheControl });
+      res.end('<a href="tel:1">call</a>');
+    });
+    try {
+      const json = await runLinks(['--crawl', `${home.origin}/`, '--json']);
+      expect(parseLines(json.stdout).pop().summary).toMatchObject({ offline });
+      const plain = await runLinks(['--crawl', `${home.origin}/`]);
+      expect(plain.stdout.split('\n').filter((l) => l.startsWith('Offline, a visitor '))).toEqual([
+        expect.stringContaining(line),
+      ]);
+    } finally {
+      await home.close();
     }
   });
 

@@ -18,7 +18,15 @@ describe('npm run links', () => {
     expect(code).toBe(0);
     const rows = parseLines(stdout);
     expect(rows).toEqual([
-      { url: 'TEL:1', external: true, rule: 3, app: 'phone dialer', mapsShortLink: false },
+      {
+        url: 'TEL:1',
+        external: true,
+        rule: 3,
+        app: 'phone dialer',
+        mapsShortLink: false,
+        fate: 'other app',
+        why: 'the app hands it to phone dialer (rule 3)',
+      },
       {
         url: ok,
         external: false,
@@ -28,6 +36,8 @@ describe('npm run links', () => {
         probe: ok,
         status: 200,
         log: [`Resolved Google Maps URL: ${ok}`],
+        fate: 'fails in app',
+        why: expect.stringMatching(/^a plain http address/),
       },
       expect.objectContaining({ url: 'https://wa.me/39', rule: 1, probe: null }),
     ]);
@@ -38,8 +48,8 @@ describe('npm run links', () => {
     const { code, stdout } = await links([], '  https://maps.app.goo.gl/abc \r\n\n\thttps://tavolent.com/\n');
     expect(code).toBe(0);
     expect(stdout.split('\n').slice(0, 3)).toEqual([
-      'https://maps.app.goo.gl/abc  ->  another app (rule 7: Google Maps short link)',
-      'https://tavolent.com/  ->  stays in the web view',
+      'https://maps.app.goo.gl/abc  ->  other app: the app hands it to Google Maps short link (rule 7)',
+      'https://tavolent.com/  ->  web view: a page of the site',
       expect.stringMatching(/^Which apps are installed is known only on the phone/),
     ]);
   });
@@ -55,7 +65,7 @@ describe('npm run links', () => {
     const code = await new Promise((resolve) => child.on('close', resolve));
     expect(code).toBe(0);
     expect(output).toContain('Waiting for addresses, one a line (Ctrl-D to end)...');
-    expect(output).toContain('tel:1  ->  another app (rule 3: phone dialer)');
+    expect(output).toContain('tel:1  ->  other app: the app hands it to phone dialer (rule 3)');
   });
 
   it('says what the probe checked, on one line', async () => {
@@ -66,11 +76,36 @@ describe('npm run links', () => {
     try {
       const { stdout } = await links(['--probe', `${missing.origin}/hop/1`, gone]);
       const [first, second] = stdout.split('\n');
-      expect(first).toBe(`${missing.origin}/hop/1  ->  stays in the web view; probe: answered 404`);
-      expect(second).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/hop\/0  ->  stays in the web view; probe: Error resolving Google Maps URL: .*ECONNREFUSED/);
+      expect(first).toMatch(new RegExp(`^${missing.origin}/hop/1  ->  fails in app: a plain http address.*; probe: answered 404$`));
+      expect(second).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/hop\/0  ->  .*; probe: Error resolving Google Maps URL: .*ECONNREFUSED/);
     } finally {
       await missing.close();
     }
+  });
+
+  it('gives the same fate and why as the audit: links for the phone are "other app", naming what opens them', async () => {
+    const { stdout } = await links([
+      '--json',
+      'sms:+390612345678',
+      'smsto:+39',
+      'mms:+39',
+      'geo:41.9,12.5',
+      'market://details?id=com.example.app',
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+      'https://book.example/',
+    ]);
+    expect(parseLines(stdout).map(({ fate, why }) => [fate, why])).toEqual([
+      ['other app', 'the app offers it to the phone, and the messaging app opens it'],
+      ['other app', 'the app offers it to the phone, and the messaging app opens it'],
+      ['other app', 'the app offers it to the phone, and the messaging app opens it'],
+      ['other app', 'the app offers it to the phone, and a maps app opens it'],
+      ['other app', 'the app offers it to the phone, and the Play Store opens it'],
+      [
+        'other app',
+        "the app offers it to the phone: the app for zxing: links opens it; where none is installed, its fallback https://example.com/, through the app's rules",
+      ],
+      ['web view', "another site's page; it loads in the web view, under the bar with the way back to the site"],
+    ]);
   });
 
   it.each([

@@ -9,7 +9,7 @@
  * whichever answer comes first.
  */
 import { classify, isHttpAddress, probe, type ProbedVerdict, type Verdict } from '../inspect';
-import { fateOf, FATES, pageKey, schemeOf, type ExternalCheck, type Fate } from './fate';
+import { fateOf, FATES, pageKey, schemeOf, type ExternalCheck, type Fate, type Target } from './fate';
 import { Fetcher, isStop, type Fetched } from './fetcher';
 import { readSitemap, robotsSitemaps } from './sitemap';
 
@@ -67,6 +67,11 @@ export interface AuditSummary {
   cleartextSite: boolean;
   /** Why the start address gave nothing, when it did. */
   startFailed: string | null;
+  /**
+   * What a visitor offline sees of the home page: the engine's cache keeps it
+   * unless it is answered with `Cache-Control: no-store`.
+   */
+  offline: 'saved copy' | 'no saved copy';
   interrupted: boolean;
 }
 
@@ -228,7 +233,7 @@ async function decideFates(links: LinkReport[], crawl: Crawl, fetcher: Fetcher, 
   for (const link of links) {
     const key = pageKey(link.url);
     const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
-    Object.assign(link, fateOf(link.url, link.frame, { origin, target }));
+    Object.assign(link, fateOf(link.url, link.frame, { origin, target, crawl: true }));
     const offSite = key !== undefined && isHttpAddress(key) && !sameOrigin(key, origin);
     if (options.checkExternal && offSite && link.fate === 'web view' && !link.frame && !checks.has(key)) {
       checks.set(key, fetcher.slot(() => fetcher.check(key)));
@@ -236,7 +241,7 @@ async function decideFates(links: LinkReport[], crawl: Crawl, fetcher: Fetcher, 
   }
   for (const link of links) {
     const check = checks.get(pageKey(link.url) ?? '');
-    if (check) Object.assign(link, fateOf(link.url, link.frame, { origin, external: await check }));
+    if (check) Object.assign(link, fateOf(link.url, link.frame, { origin, external: await check, crawl: true }));
   }
   if (!options.probe) return;
   await Promise.all(
@@ -292,8 +297,13 @@ function summarize(
     maxPages,
     cleartextSite: schemeOf(crawl.landedOn ?? startKey) === 'http',
     startFailed: crawl.startFailed,
+    offline: savedCopy(crawl.landedOn === null ? undefined : crawl.fetched.get(crawl.landedOn)?.target),
     interrupted: crawl.interrupted,
   };
+}
+
+function savedCopy(home: Target | undefined): AuditSummary['offline'] {
+  return home?.kind === 'page' && !home.noStore ? 'saved copy' : 'no saved copy';
 }
 
 /** Crawls from `start` and reports every distinct link, its fate, and a summary. */

@@ -3,14 +3,23 @@
  * what the web view does on Android. Pure: the crawl supplies what it learnt
  * of the site's own pages, and this never fetches anything.
  */
+import { engineCanLoad, parseIntent, schemeOf } from '../../src/links/phone';
 import { classify, type Verdict } from '../inspect';
+
+export { schemeOf };
 
 export const FATES = ['fails in app', 'download', 'other app', 'web view', 'inner frame'] as const;
 export type Fate = (typeof FATES)[number];
 
 /** What fetching a same-site address found. */
 export type Target =
-  | { readonly kind: 'page' | 'viewable'; readonly finalUrl: string; readonly type: string }
+  | {
+      readonly kind: 'page' | 'viewable';
+      readonly finalUrl: string;
+      readonly type: string;
+      /** Answered with `Cache-Control: no-store`: the engine's cache never keeps it. */
+      readonly noStore?: boolean;
+    }
   | { readonly kind: 'download'; readonly finalUrl: string; readonly type: string; readonly attachment: boolean }
   | { readonly kind: 'http error'; readonly finalUrl: string; readonly status: number }
   | { readonly kind: 'unreachable'; readonly reason: string }
@@ -27,6 +36,8 @@ export interface FateContext {
   readonly target?: Target;
   /** For other sites' http(s) addresses, when they were checked. */
   readonly external?: ExternalCheck;
+  /** True for the audit, whose crawl fetches the site's pages; the inspector fetches none. */
+  readonly crawl?: boolean;
 }
 
 export interface FateOf {
@@ -37,11 +48,32 @@ export interface FateOf {
   readonly redirectsTo?: string;
 }
 
-/** Schemes that never leave the page: the web view handles them in place. */
-const IN_PAGE_SCHEMES = new Set(['about', 'data', 'blob', 'javascript']);
+/** What the phone opens an address of these schemes with, when the app offers it. */
+const PHONE_APPS: Record<string, string> = {
+  sms: 'the messaging app',
+  smsto: 'the messaging app',
+  mms: 'the messaging app',
+  geo: 'a maps app',
+  market: 'the Play Store',
+};
 
-export function schemeOf(url: string): string | null {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]!.toLowerCase() ?? null;
+/** An address the web view cannot load and no rule claims: the app offers it to the phone. */
+function offeredToPhone(url: string, scheme: string): string {
+  const offered = 'the app offers it to the phone';
+  const intent = parseIntent(url);
+  if (intent !== null) {
+    const target = intent.target === null ? 'it names no scheme, so no app' : `the app for ${schemeOf(intent.target)}: links`;
+    const otherwise =
+      intent.fallback !== null
+        ? `its fallback ${intent.fallback}, through the app's rules`
+        : intent.package !== null
+          ? `the Play Store page of ${intent.package}`
+          : 'the failure view';
+    return `${offered}: ${target} opens it; where none is installed, ${otherwise}`;
+  }
+  const app = PHONE_APPS[scheme];
+  if (app !== undefined) return `${offered}, and ${app} opens it`;
+  return `${offered}: an app that opens ${scheme}: links, where one is installed; else the visitor sees the failure view`;
 }
 
 function originOf(url: string): string | null {
@@ -60,12 +92,12 @@ function handedOff(v: Verdict): string {
 function mainFrame(url: string, verdict: Verdict, context: FateContext & { target?: StaysOnSite }): FateOf {
   if (verdict.external) return { fate: 'other app', why: handedOff(verdict) };
   const scheme = schemeOf(url);
-  if (scheme !== null && IN_PAGE_SCHEMES.has(scheme)) {
-    return { fate: 'web view', why: `a ${scheme}: link stays in the page` };
+  if (scheme === null) {
+    return { fate: 'fails in app', why: 'the web view cannot open an address without a scheme; the visitor sees the failure view' };
   }
+  if (!engineCanLoad(url)) return { fate: 'other app', why: offeredToPhone(url, scheme) };
   if (scheme !== 'http' && scheme !== 'https') {
-    const what = scheme === null ? 'an address without a scheme' : `${scheme}: links`;
-    return { fate: 'fails in app', why: `the web view cannot open ${what}; the visitor sees the failure view` };
+    return { fate: 'web view', why: `a ${scheme}: link stays in the page` };
   }
   const siteIsHttps = context.origin.startsWith('https:');
   if (scheme === 'http' && siteIsHttps) {
@@ -74,23 +106,29 @@ function mainFrame(url: string, verdict: Verdict, context: FateContext & { targe
       why: 'a plain http address: release builds refuse cleartext traffic; the visitor sees the failure view',
     };
   }
-  if (originOf(url) === context.origin) return sameSite(context.target);
+  if (originOf(url) === context.origin) return sameSite(context.target, context.crawl ?? false);
   const check = context.external;
   if (check && !check.ok) {
     return { fate: 'fails in app', why: `another site's page that ${check.reason}` };
   }
+  const bar = ', under the bar with the way back to the site';
   return {
     fate: 'web view',
-    why: check ? "another site's page; it answered and loads in the web view" : "another site's page; it loads in the web view",
+    why: check
+      ? `another site's page; it answered and loads in the web view${bar}`
+      : `another site's page; it loads in the web view${bar}`,
   };
 }
 
 type StaysOnSite = Exclude<Target, { kind: 'left the site' }>;
 
-function sameSite(target: StaysOnSite | undefined): FateOf {
+function sameSite(target: StaysOnSite | undefined, crawl: boolean): FateOf {
   switch (target?.kind) {
     case undefined:
-      return { fate: 'web view', why: 'a page of the site, not fetched (the crawl stopped before it)' };
+      return {
+        fate: 'web view',
+        why: crawl ? 'a page of the site, not fetched (the crawl stopped before it)' : 'a page of the site',
+      };
     case 'page':
     case 'viewable':
       return {
@@ -125,15 +163,16 @@ export function fateOf(url: string, frame: boolean, context: FateContext): FateO
       return { fate: 'inner frame', why: 'an inner frame: the web view loads it inside the page and never asks the app' };
     }
     if (verdict.external) return { fate: 'other app', why: `an inner frame's address; ${handedOff(verdict)}` };
-    if (scheme !== null && IN_PAGE_SCHEMES.has(scheme)) {
-      return { fate: 'web view', why: `a ${scheme}: frame stays in the page` };
-    }
-    return { fate: 'fails in app', why: `the web view cannot open ${scheme ?? 'this'}: frames; the frame stays empty` };
+    if (scheme === null) return { fate: 'fails in app', why: 'an inner frame without a scheme; the frame stays empty' };
+    if (engineCanLoad(url)) return { fate: 'web view', why: `a ${scheme}: frame stays in the page` };
+    // The engine offers these to the app's handler like the main frame's, and
+    // the app cannot tell them apart: an app may open as the page loads.
+    return { fate: 'other app', why: `an inner frame's address, as the page loads; ${offeredToPhone(url, scheme)}` };
   }
   const target = context.target;
   if (target?.kind === 'left the site') {
     // Every main-frame redirect goes past the app's navigation handler.
-    const next = mainFrame(target.location, classify(target.location), { origin: context.origin });
+    const next = mainFrame(target.location, classify(target.location), { origin: context.origin, crawl: context.crawl });
     return { fate: next.fate, why: `it redirects to ${target.location}: ${next.why}`, redirectsTo: target.location };
   }
   const fate = mainFrame(url, verdict, { ...context, target });

@@ -151,7 +151,8 @@ export class Fetcher {
         }
       }
       const { targets, truncated } = reader.end(current);
-      return { target: { kind: 'page', finalUrl: current, type }, page: { targets, truncated } };
+      const noStore = /(^|[\s,])no-store($|[\s,;=])/i.test(response.headers.get('cache-control') ?? '');
+      return { target: { kind: 'page', finalUrl: current, type, noStore }, page: { targets, truncated } };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       const reason = timeout.aborted

@@ -51,6 +51,13 @@ export function summaryLines(s: AuditSummary): string[] {
       `The page cap stopped the crawl: ${s.notCrawled} page(s) of the site left in the queue (--max-pages ${s.maxPages}).`,
     );
   }
+  if (s.landedOn !== null) {
+    lines.push(
+      s.offline === 'saved copy'
+        ? 'Offline, a visitor who opened the home page before sees the copy the phone saved of it.'
+        : 'Offline, a visitor sees the failure view: the phone keeps no copy of the home page (Cache-Control: no-store, or no page there).',
+    );
+  }
   if (s.cleartextSite) {
     lines.push('The site itself is plain http: a release build refuses all of it (cleartext); serve it over https.');
   }
