@@ -117,7 +117,7 @@ let env: Record<string, string>;
 let origin: string;
 let server: TestServer;
 beforeAll(async () => {
-  tls = selfSigned();
+  tls = await selfSigned();
   dir = mkdtempSync(path.join(tmpdir(), 'tavolent-audit-'));
   writeFileSync(path.join(dir, 'ca.pem'), tls.cert);
   env = { NODE_EXTRA_CA_CERTS: path.join(dir, 'ca.pem') };

@@ -124,7 +124,7 @@ describe('the probe against hostile servers', () => {
   });
 
   it('fails on a self-signed certificate', async () => {
-    const server = await startServer(redirectChain(), selfSigned());
+    const server = await startServer(redirectChain(), await selfSigned());
     try {
       const { value, lines } = await probe(`${server.origin}/hop/0`);
       expect(value).toBeNull();

@@ -1,13 +1,13 @@
 /**
  * The audit's HTML report, opened as a visitor of the file would: in a real
- * browser (the system's Chromium, driven by playwright-core).
+ * browser (Chromium, driven by playwright-core).
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import packagedChromium from '@sparticuz/chromium';
 import { chromium, type Browser } from 'playwright-core';
 
 import { runLinks } from './cli';
@@ -15,17 +15,14 @@ import { selfSigned, startServer, type TestServer } from './servers';
 
 jest.setTimeout(60_000);
 
-/** Chromium from CHROMIUM_PATH, else the one on PATH (Debian's package: `chromium`). */
-function chromiumPath(): string {
+/**
+ * Chromium from CHROMIUM_PATH, else the headless build that @sparticuz/chromium
+ * ships in its npm tarball (unpacked into the temporary folder on first use),
+ * so the test needs nothing beyond npm.
+ */
+async function chromiumPath(): Promise<string> {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium found: install Debian\'s chromium, or set CHROMIUM_PATH');
+  return packagedChromium.executablePath();
 }
 
 let dir: string;
@@ -34,14 +31,14 @@ let browser: Browser;
 let file: string;
 let code: number;
 beforeAll(async () => {
-  const tls = selfSigned();
+  const tls = await selfSigned();
   dir = mkdtempSync(path.join(tmpdir(), 'tavolent-html-'));
   writeFileSync(path.join(dir, 'ca.pem'), tls.cert);
   server = await startServer((req, res) => {
     if (req.url === '/') {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end(
-        '<a href="sms:+3906">sms</a><a href="/menu.pdf">pdf</a><a href="tel:+3906">tel</a>' +
+        '<a href="http://plain.example/">plain</a><a href="/menu.pdf">pdf</a><a href="tel:+3906">tel</a>' +
           '<a href="https://wa.me/3906">wa</a><a href="/about">about</a>' +
           '<iframe src="https://www.youtube.com/embed/x"></iframe>' +
           '<a href="javascript:\'<b>&amp;</b>\'">odd</a>',
@@ -56,7 +53,7 @@ beforeAll(async () => {
   ({ code } = await runLinks(['--crawl', `${server.origin}/`, '--html', file], '', {
     NODE_EXTRA_CA_CERTS: path.join(dir, 'ca.pem'),
   }));
-  browser = await chromium.launch({ executablePath: chromiumPath() });
+  browser = await chromium.launch({ executablePath: await chromiumPath() });
 });
 afterAll(async () => {
   await browser?.close();
@@ -66,7 +63,7 @@ afterAll(async () => {
 
 describe('the HTML report', () => {
   it('is one self-contained page: no script, nothing from elsewhere', () => {
-    expect(code).toBe(1); // sms: fails in the app
+    expect(code).toBe(1); // plain http fails in the app
     const text = readFileSync(file, 'utf8');
     expect(text).not.toMatch(/<script|<link|\bsrc=|url\(/i);
   });
@@ -100,7 +97,7 @@ describe('the HTML report', () => {
       {
         fate: 'fails in app',
         n: '1',
-        first: ['sms:+3906', 'the web view cannot open sms: links; the visitor sees the failure view', '', `${origin}/`],
+        first: ['http://plain.example/', expect.stringMatching(/^a plain http address/), '', `${origin}/`],
       },
       { fate: 'download', n: '1', first: [`${origin}/menu.pdf`, expect.stringMatching(/download manager/), '', `${origin}/`] },
       {

@@ -37,7 +37,7 @@ let tls: { key: string; cert: string };
 let caFile: string;
 let tmp: string;
 beforeAll(async () => {
-  tls = selfSigned();
+  tls = await selfSigned();
   tmp = await mkdtemp(path.join(tmpdir(), 'tavolent-identity-'));
   caFile = path.join(tmp, 'ca.pem');
   await writeFile(caFile, tls.cert);
