@@ -25,7 +25,8 @@ import {
 } from './identity/choose';
 import { oneLine } from './inspect';
 import { get, LIMITS, readPage } from './identity/site';
-import { IDENTITY_FILE, paddedForeground, readIdentitySource, setIdentityValues, writeAll } from './identity/write';
+import { IDENTITY_FILE, readIdentitySource, setIdentityValues, writeAll } from './identity/write';
+import { composedIcon, paddedForeground } from './icon/compose';
 
 const USAGE = 'usage: npm run identity -- https://SITE [--dry-run] [--project DIR]';
 const HELP = `${USAGE}
@@ -36,10 +37,16 @@ const HELP = `${USAGE}
 class UsageError extends Error {}
 
 interface Options {
+  /** The site's origin page: the app's home is the origin, whatever path was given. */
   readonly site: string;
+  /** The address as given, when it had a path, a query or a fragment. */
+  readonly given: string | null;
   readonly dryRun: boolean;
   readonly root: string;
 }
+
+/** Launchers show about this many characters of the label under an icon, and cut the rest. */
+const LAUNCHER_LABEL_CHARS = 12;
 
 function parseArgs(args: readonly string[]): Options | 'help' {
   let site: string | undefined;
@@ -58,6 +65,10 @@ function parseArgs(args: readonly string[]): Options | 'help' {
     else site = arg;
   }
   if (site === undefined) throw new UsageError('give the site, e.g. https://example.com');
+  // A bare host ("example.com", "example.com:8443/menu"; the latter parses as a scheme).
+  if (!site.includes('://') && /^[\w-]+(\.[\w-]+)+(:\d+)?(\/.*)?$/.test(site)) {
+    throw new UsageError(`not an address: ${site}; did you mean https://${site}?`);
+  }
   let url: URL;
   try {
     url = new URL(site);
@@ -67,7 +78,8 @@ function parseArgs(args: readonly string[]): Options | 'help' {
   if (url.protocol !== 'https:') {
     throw new UsageError(`the site must be https (the app loads nothing else), not ${url.protocol.slice(0, -1)}`);
   }
-  return { site: url.href, dryRun, root };
+  const origin = url.origin + '/';
+  return { site: origin, given: url.href === origin ? null : url.href, dryRun, root };
 }
 
 /** Fetches an icon and makes sure it is a square PNG; throws a one-line error otherwise. */
@@ -87,6 +99,9 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const current = (require(path.join(options.root, IDENTITY_FILE)) as { identity: SiteIdentity }).identity;
 
+  if (options.given !== null) {
+    out(`note: the app's home is the site's origin, ${options.site}, not ${options.given}; reading the origin's page`);
+  }
   const home = await get(options.site, 'the site', LIMITS.PAGE_BYTES);
   const landed = new URL(home.url);
   if (landed.protocol !== 'https:') {
@@ -102,15 +117,28 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
 
   const name = chooseName(manifest, page);
   out(name ? `  name: "${name.name}" (${name.from})` : '  name: none found; the current one stays');
+  if (name && [...name.name].length > LAUNCHER_LABEL_CHARS) {
+    out(
+      `  note: launchers may cut a name longer than ${LAUNCHER_LABEL_CHARS} characters under the icon; ` +
+        "they show the manifest's short_name, so give the site a short one (or edit name in the identity)",
+    );
+  }
 
   const icons = rankIcons(manifest, page);
   const launcher = icons.launcher[0] ?? icons.maskable[0];
   if (!launcher && icons.other.length > 0) {
-    const list = icons.other.map((i) => i.url).join(', ');
+    const list = [...new Set(icons.other.map((i) => i.url))].join(', ');
     throw new Error(`the site's icons are not PNG (${list}); Android needs a PNG icon`);
   }
   const files: Record<string, Buffer | string> = {};
-  const background = hexColour(manifest?.backgroundColor) ?? current.iconBackground;
+  /** A colour the site declares, as #RRGGBB; one that cannot be read is said, and the current one kept. */
+  const colour = (field: string, css: string | null | undefined, keep: string): string => {
+    if (css == null) return keep;
+    const hex = hexColour(css);
+    if (hex === null) out(`  note: ${field} ${JSON.stringify(css)} is not a colour CSS can paint; kept ${keep}`);
+    return hex ?? keep;
+  };
+  const background = colour('background_color', manifest?.backgroundColor, current.iconBackground);
   const nextName = name?.name ?? current.name;
   if (launcher) {
     const icon = await fetchIcon(launcher);
@@ -119,7 +147,8 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
       out(`  note: the icon is small; Android and the Play Store want ${GOOD_ICON_SIZE}x${GOOD_ICON_SIZE} or larger`);
     }
     const maskable = icons.maskable[0] && icons.maskable[0] !== launcher ? icons.maskable[0] : null;
-    files[ICON_FILES.icon] = icon.png;
+    // Opaque on the icon background, with room for a round mask: also the splash image.
+    files[ICON_FILES.icon] = await composedIcon(icon.png, background);
     if (maskable) {
       files[ICON_FILES.adaptiveForeground] = (await fetchIcon(maskable)).png;
       out(`  adaptive icon: ${maskable.url} (maskable)`);
@@ -129,7 +158,7 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
     }
   } else {
     out(`  icon: none declared; a monogram of "${nextName}" stands in until there is one`);
-    Object.assign(files, await monogramIcons(nextName, background));
+    Object.assign(files, await monogramIcons(nextName, background, landed.hostname));
   }
 
   const sameSite = new URL(current.homeUrl).host === landed.host;
@@ -139,7 +168,10 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
     name: nextName,
     androidPackage: sameSite ? current.androidPackage : packageForHost(landed.hostname),
     iconBackground: background,
-    themeColor: hexColour(manifest?.themeColor ?? page.themeColor) ?? current.themeColor,
+    themeColor: colour('theme_color', manifest?.themeColor ?? page.themeColor, current.themeColor),
+    // The manifest's own meaning of background_color: the page's colour before its styles load.
+    pageBackground: hexColour(manifest?.backgroundColor) ?? current.pageBackground,
+    iconArtwork: launcher ? 'site' : 'monogram',
   };
   files[IDENTITY_FILE] = setIdentityValues(source, next);
 

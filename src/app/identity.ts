@@ -25,6 +25,19 @@ export interface SiteIdentity {
   readonly iconBackground: string;
   /** The app's primary colour, which Android uses in the task switcher (#RRGGBB). */
   readonly themeColor: string;
+  /**
+   * The site's page colour before its styles load (its manifest's
+   * `background_color`, #RRGGBB): the web view shows it until the first page
+   * paints, so a dark site does not flash white.
+   */
+  readonly pageBackground: string;
+  /**
+   * Who made assets/icon.png: 'monogram' (drawn by `npm run icon`, which
+   * draws it again for a new name or colour) or 'site' (the site's own
+   * artwork, from `npm run identity`, which `npm run icon` keeps unless
+   * told `--force`).
+   */
+  readonly iconArtwork: 'monogram' | 'site';
 }
 
 export const identity: SiteIdentity = {
@@ -35,6 +48,8 @@ export const identity: SiteIdentity = {
   versionCode: 1,
   iconBackground: '#2196F3',
   themeColor: '#2196F3',
+  pageBackground: '#FFFFFF',
+  iconArtwork: 'monogram',
 };
 
 /** The site the app presents. */

@@ -47,6 +47,8 @@ export interface HostControllerOptions {
   readonly homeUrl: string;
   /** The app's name, on the button that leaves another site's page. */
   readonly appName: string;
+  /** The site's page colour before its styles load, shown until the first page paints. */
+  readonly pageBackground?: string;
   /** The clock for counting renderer deaths; the real one unless a test sets it. */
   readonly now?: () => number;
   /** Where addresses the web view cannot load go; the phone's apps unless a test sets it. */
@@ -108,6 +110,10 @@ export class HostController implements WebViewController {
 
   get appName(): string {
     return this.options.appName;
+  }
+
+  get pageBackground(): string {
+    return this.options.pageBackground ?? '#FFFFFF';
   }
 
   /** The mounted native view's loader, or null when it goes. */

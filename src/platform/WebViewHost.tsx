@@ -134,7 +134,9 @@ function ControllerView({ controller }: { controller: HostController }) {
         <WebView
           key={generation}
           nativeConfig={{ component: nativeView }}
-          style={styles.view}
+          // The site's own colour before its first paint, not the engine's white.
+          style={[styles.view, { backgroundColor: controller.pageBackground }]}
+          containerStyle={{ backgroundColor: controller.pageBackground }}
           source={source}
           cacheMode={cacheMode}
           javaScriptEnabled={javaScriptEnabled}

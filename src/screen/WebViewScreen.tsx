@@ -13,7 +13,12 @@ import { WebViewHost } from '../platform/WebViewHost';
 import { HOME_URL, WebViewScreenState, type ScreenServices } from './WebViewScreenState';
 
 const deviceServices: ScreenServices = {
-  createController: () => WebViewHost.createController({ homeUrl: HOME_URL, appName: identity.name }),
+  createController: () =>
+    WebViewHost.createController({
+      homeUrl: HOME_URL,
+      appName: identity.name,
+      pageBackground: identity.pageBackground,
+    }),
   launcher: linkLauncher,
   createProbeClient: createDeviceProbeHttpClient,
   log: debugLog,

@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { identity } from '../../src/app/identity';
 import { MyApp } from '../../src/app/MyApp';
 import { HOME_URL, WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { captureLog, emit, renderScreen, spinner, webView } from './harness';
@@ -33,6 +34,8 @@ describe('WebViewScreen', () => {
       allowFileAccess: false,
       mixedContentMode: 'never',
     });
+    // The site's own colour until its first paint.
+    expect(webView().props.containerStyle).toEqual({ backgroundColor: identity.pageBackground });
     // Pages get no bridge into the app.
     expect(webView().props.onMessage).toBeUndefined();
     expect(webView().props.injectedJavaScript).toBeUndefined();

@@ -7,6 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { identity } from '../../src/app/identity';
 import { HOME_URL } from '../../src/screen/WebViewScreenState';
 import { captureEngineLoads, captureLog, emit, insets, nativeView, renderScreen, spinner, webView } from './harness';
 
@@ -235,6 +236,8 @@ describe('every page start is closed', () => {
 });
 
 describe('a page of another site', () => {
+  /** The site: the home page's host without "www.". */
+  const site = new URL(HOME_URL).hostname.replace(/^www\./, '');
   const bar = () => screen.queryByTestId('other-site-bar');
 
   it('shows whose page it is, above the page, and "Back to" returns to the last page of the site', () => {
@@ -251,7 +254,7 @@ describe('a page of another site', () => {
     expect(bar()).not.toHaveStyle({ position: 'absolute' });
 
     const view = nativeView();
-    fireEvent.press(button('Back to Tavolent')!);
+    fireEvent.press(button(`Back to ${identity.name}`)!);
     expect(engineLoads).toEqual([page('menu')]);
     expect(nativeView()).toBe(view);
     expect(spinner()).toBeOnTheScreen();
@@ -263,11 +266,11 @@ describe('a page of another site', () => {
   it('goes home when no page of the site has loaded', () => {
     renderScreen();
     loads('https://book.example.net/');
-    fireEvent.press(button('Back to Tavolent')!);
+    fireEvent.press(button(`Back to ${identity.name}`)!);
     expect(engineLoads).toEqual([HOME_URL]);
   });
 
-  it.each(['https://www.tavolent.com/', 'https://shop.tavolent.com/x', 'https://TAVOLENT.com/y'])(
+  it.each([`https://www.${site}/`, `https://shop.${site}/x`, `https://${site.toUpperCase()}/y`])(
     'counts %s as the site',
     (url) => {
       renderScreen();
@@ -277,8 +280,8 @@ describe('a page of another site', () => {
   );
 
   it.each([
-    ['a lookalike host', 'https://tavolent.com.evil.example/'],
-    ['a host that ends like it', 'https://nottavolent.com/'],
+    ['a lookalike host', `https://${site}.evil.example/`],
+    ['a host that ends like it', `https://not${site}/`],
   ])('counts %s as another site', (_, url) => {
     renderScreen();
     loads(url);

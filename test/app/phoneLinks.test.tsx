@@ -9,6 +9,7 @@ import { Linking } from 'react-native';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+import { identity } from '../../src/app/identity';
 import { HOME_URL } from '../../src/screen/WebViewScreenState';
 import { captureEngineLoads, captureLog, emit, renderScreen, spinner, webView } from './harness';
 
@@ -225,7 +226,7 @@ describe("in the phone's language", () => {
     speaking('it');
     renderScreen();
     loads('https://book.example.net/');
-    expect(button('Torna a Tavolent')).toBeOnTheScreen();
+    expect(button(`Torna a ${identity.name}`)).toBeOnTheScreen();
     fails('https://book.example.net/x', 'net::ERR_NAME_NOT_RESOLVED');
     expect(screen.getByText('Impossibile aprire questa pagina.')).toBeOnTheScreen();
     expect(screen.getByText("Impossibile trovare l'indirizzo del sito.")).toBeOnTheScreen();

@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 
 import { identity } from '../../src/app/identity';
 import { copyProject, exportAndroidBundle, HERMES_MAGIC, prebuildAndroid, ROOT, templateFile } from '../../tools/expoBuild';
+import { setIdentityValues } from '../../tools/identity/write';
 
 const run = promisify(execFile);
 
@@ -23,11 +24,34 @@ async function builtIdentity(android: string) {
   const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
   const setting = (key: string) => new RegExp(`\\n\\s+${key} ['"]?([^'"\\n]+)`).exec(gradle)?.[1];
   return {
-    label: name && DomUtils.textContent(name),
+    label: name && androidText(DomUtils.textContent(name)),
     applicationId: setting('applicationId'),
     versionCode: setting('versionCode'),
     versionName: setting('versionName'),
   };
+}
+
+/**
+ * A string resource's text as Android reads it: double quotes only group (and
+ * keep white space), and a backslash escapes the next character (\n, \t and
+ * \uXXXX included). Expo escapes a name's quotes and apostrophes this way.
+ */
+function androidText(raw: string): string {
+  let text = '';
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw[i]!;
+    if (c === '"') continue;
+    if (c !== '\\') {
+      text += c;
+      continue;
+    }
+    const next = raw[++i] ?? '';
+    if (next === 'u') {
+      text += String.fromCharCode(parseInt(raw.slice(i + 1, i + 5), 16));
+      i += 4;
+    } else text += next === 'n' ? '\n' : next === 't' ? '\t' : next;
+  }
+  return text;
 }
 
 const xml = async (file: string) => parseDocument(await readFile(file, 'utf8'), { xmlMode: true });
@@ -179,12 +203,16 @@ describe('the Android build', () => {
 });
 
 describe('a renamed app', () => {
-  it('follows its identity file into the build', async () => {
+  it('follows its identity file into the build, whatever its name holds', async () => {
     const source = await readFile(path.join(ROOT, 'src/app/identity.ts'), 'utf8');
-    const renamed = source
-      .replace(/name: '[^']*'/, "name: 'Osteria Nuova'")
-      .replace(/homeUrl: '[^']*'/, "homeUrl: 'https://osteria.example'")
-      .replace(/androidPackage: '[^']*'/, "androidPackage: 'example.osteria.app'");
+    const name = `Joe's "Best" Diner & Bar @home`;
+    // With the identity tool's own writer: a pattern of the test's could stop at a quote in the name.
+    const renamed = setIdentityValues(source, {
+      ...identity,
+      name,
+      homeUrl: 'https://osteria.example',
+      androidPackage: 'example.osteria.app',
+    });
     const dir = await copyProject('renamed', { 'src/app/identity.ts': renamed });
     try {
       await run(path.join(ROOT, 'node_modules/.bin/expo'), ['prebuild', '--platform', 'android', '--no-install'], {
@@ -192,7 +220,7 @@ describe('a renamed app', () => {
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       });
       expect(await builtIdentity(path.join(dir, 'android'))).toMatchObject({
-        label: 'Osteria Nuova',
+        label: name,
         applicationId: 'example.osteria.app',
       });
     } finally {

@@ -67,15 +67,34 @@ describe('the placeholder icon', () => {
     }
   });
 
-  it('draws white on the brand colour, with a smooth edge', () => {
-    const pixels = drawMonogram('I', { size: 64, background: '#2196F3', letterHeight: 0.5 });
+  it.each([
+    ['#2196F3', '1a1a1aff'],
+    ['#FFFFFF', '1a1a1aff'],
+    ['#FFEB3B', '1a1a1aff'],
+    ['#000000', 'ffffffff'],
+    ['#3F51B5', 'ffffffff'],
+    ['#B71C1C', 'ffffffff'],
+  ])('draws the letter on %s in the ink that stands out more, with a smooth edge', (background, ink) => {
+    const pixels = drawMonogram('I', { size: 64, background, letterHeight: 0.5 });
     const colours = new Set<string>();
     for (let i = 0; i < pixels.length; i += 4) colours.add(pixels.subarray(i, i + 4).toString('hex'));
-    expect(colours).toContain('2196f3ff');
-    expect(colours).toContain('ffffffff');
+    expect(colours).toContain(background.slice(1).toLowerCase() + 'ff');
+    expect(colours).toContain(ink);
     // Anti-aliased: shades between the two.
     expect(colours.size).toBeGreaterThan(3);
   });
+
+  it.each([
+    ['Łódź Bistro', '', 'L'],
+    ['Øl & Mad', '', 'O'],
+    ['Ærø Kro', '', 'A'],
+    ['Đà Lạt', '', 'D'],
+    ['寿司', 'www.sushi-ya.jp', 'S'],
+    ['寿司', '', ''],
+  ])('draws the base letter of %j (host %j): %j', (name, host, letter) => {
+    expect(monogramGlyph(name, host).letter).toBe(letter);
+  });
+
 });
 
 describe('a package id for a new site', () => {

@@ -132,7 +132,16 @@ describe('npm run identity', () => {
     expect(made.source).toContain(`versionCode: ${identity.versionCode},`);
     // The file keeps its documentation.
     expect(made.source).toContain('What makes this app the site');
-    expect(pngSize(made.after[1]!)).toEqual({ width: 512, height: 512 });
+    expect(made.source).toContain("pageBackground: '#FFAA00',");
+    expect(made.source).toContain("iconArtwork: 'site',");
+    // The site's icon, centred on the icon background, opaque, with room for a round mask.
+    const { bitmap } = await Jimp.read(made.after[1]!);
+    expect([bitmap.width, bitmap.height]).toEqual([1024, 1024]);
+    const at = (x: number, y: number) => bitmap.data.subarray((y * 1024 + x) * 4, (y * 1024 + x) * 4 + 4).toString('hex');
+    expect(at(0, 0)).toBe('ffaa00ff');
+    expect(at(512, 512)).toBe('e04020ff');
+    // Inside the circle a round mask keeps: the artwork's corner too.
+    expect(at(512 - 340, 512 - 340)).toBe('e04020ff');
     expect(made.after[2]!.equals(mask)).toBe(true);
     expect(made.stdout).toContain(`icon: ${made.origin}/icons/512.png (manifest), 512x512 PNG`);
     expect(made.stdout).toContain(`name: ${JSON.stringify(identity.name)} -> "Osteria"`);
@@ -191,6 +200,71 @@ describe('npm run identity', () => {
     expect(made.stdout).toContain('a monogram of "Zafferano" stands in');
     expect(made.after[1]!.equals(made.before[1]!)).toBe(false);
     expect(pngSize(made.after[1]!)).toEqual({ width: 1024, height: 1024 });
+  });
+
+  it('composes a transparent icon on the background, so it is never a transparent launcher icon', async () => {
+    const clear = await new Jimp(512, 512, 0x00000000).getBufferAsync(Jimp.MIME_PNG);
+    const made = await make({
+      '/': page('<link rel="manifest" href="/m.json">'),
+      '/m.json': ['application/json', JSON.stringify({ name: 'Nero', background_color: '#101010', icons: [{ src: '/i.png', sizes: '512x512' }] })],
+      '/i.png': ['image/png', clear],
+    });
+    expect(made.code).toBe(0);
+    const { data } = (await Jimp.read(made.after[1]!)).bitmap;
+    const alphas = new Set<number>();
+    for (let i = 3; i < data.length; i += 4) alphas.add(data[i]!);
+    expect([...alphas]).toEqual([255]);
+  });
+
+  it.each([
+    ['rebeccapurple', 'hsl(120, 100%, 25%)', '#663399', '#008000'],
+    ['rgb(10 20 30 / 50%)', '#ABCD', '#0A141E', '#AABBCC'],
+  ])('reads CSS colours in any syntax: %s and %s', async (background, theme, iconBackground, themeColor) => {
+    const made = await make(
+      {
+        '/': page('<link rel="manifest" href="/m.json">'),
+        '/m.json': ['application/json', JSON.stringify({ name: 'C', background_color: background, theme_color: theme })],
+      },
+      '--dry-run',
+    );
+    expect(made.stdout).toContain(`iconBackground: ${JSON.stringify(identity.iconBackground)} -> "${iconBackground}"`);
+    expect(made.stdout).toContain(`themeColor: ${JSON.stringify(identity.themeColor)} -> "${themeColor}"`);
+  });
+
+  it('says a colour it cannot read, and keeps the current one', async () => {
+    const made = await make(
+      {
+        '/': page('<link rel="manifest" href="/m.json">'),
+        '/m.json': ['application/json', JSON.stringify({ name: 'C', background_color: 'brand-blue' })],
+      },
+      '--dry-run',
+    );
+    expect(made.code).toBe(0);
+    expect(made.stdout).toContain(`note: background_color "brand-blue" is not a colour CSS can paint; kept ${identity.iconBackground}`);
+    expect(made.stdout).not.toContain('iconBackground:');
+  });
+
+  it('reads the origin when given an address with a path, and says so', async () => {
+    const origin = await serve({ '/': page('<title>Radice</title>') });
+    const dir = await project();
+    const result = await identityTool([`${origin}/menu/today?x=1`, '--project', dir, '--dry-run']);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain(`note: the app's home is the site's origin, ${origin}/, not ${origin}/menu/today?x=1`);
+    expect(server!.requests.map((r) => r.url)).toEqual(['/']);
+  });
+
+  it('says that launchers may cut a long name, and what they show', async () => {
+    const made = await make({ '/': page('<title>Trattoria della Nonna Pina</title>') }, '--dry-run');
+    expect(made.stdout).toMatch(/note: launchers may cut a name longer than 12 characters .*short_name/);
+  });
+
+  it('names each icon that is not PNG once', async () => {
+    const svg = { src: '/i.svg', type: 'image/svg+xml' };
+    const made = await make({
+      '/': page('<link rel="manifest" href="/m.json">'),
+      '/m.json': ['application/json', JSON.stringify({ name: 'x', icons: [svg, { ...svg, sizes: 'any' }] })],
+    });
+    expect(made.stderr).toMatch(/^identity: the site's icons are not PNG \(https:\/\/127\.0\.0\.1:\d+\/i\.svg\); Android/);
   });
 
   it('changes nothing with --dry-run', async () => {
@@ -252,9 +326,46 @@ describe('npm run identity', () => {
     [['http://example.com'], /the site must be https/],
     [[], /give the site/],
     [['https://a.example', '-x'], /unknown option -x/],
+    [['example.com'], /^identity: not an address: example\.com; did you mean https:\/\/example\.com\?/],
+    [['osteria.example:8443'], /did you mean https:\/\/osteria\.example:8443\?/],
   ])('is a usage error: %j', async (args, message) => {
     const result = await identityTool(args);
     expect(result.code).toBe(2);
     expect(result.stderr).toMatch(message);
+  });
+});
+
+describe('npm run icon', () => {
+  const icon = (dir: string, ...args: string[]) =>
+    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      execFile(TSX, ['tools/icon.ts', '--project', dir, ...args], { cwd: ROOT }, (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+      );
+    });
+
+  it('has --help', async () => {
+    const result = await icon(await project(), '--help');
+    expect(result.code).toBe(0);
+    expect(result.stdout).toMatch(/^usage: npm run icon/);
+    expect(result.stdout).toContain('--force');
+  });
+
+  it("keeps the site's artwork that npm run identity fetched, unless --force", async () => {
+    const made = await make({
+      '/': page('<title>Verde</title><link rel="apple-touch-icon" href="/t.png">'),
+      '/t.png': ['image/png', await png(512)],
+    });
+    const kept = await icon(made.dir);
+    expect(kept.code).toBe(1);
+    expect(kept.stderr).toMatch(/is the site's own artwork .*--force/);
+    expect((await snapshot(made.dir))[1]!.equals(made.after[1]!)).toBe(true);
+
+    const forced = await icon(made.dir, '--force');
+    expect(forced.code).toBe(0);
+    const [source, drawn] = await snapshot(made.dir);
+    expect(drawn!.equals(made.after[1]!)).toBe(false);
+    expect(source!.toString()).toContain("iconArtwork: 'monogram',");
+    // Drawn by itself now: a new name draws again without --force.
+    expect((await icon(made.dir)).code).toBe(0);
   });
 });

@@ -77,14 +77,40 @@ const glyphs: Record<string, Glyph> = {
   '9': { width: 0.62, strokes: [arc(0.31, 0.32, 0.31, 0.32, 0, 360), line([0.62, 0.32], [0.16, 1])] },
 };
 
+/** Letters that Unicode does not decompose into a base letter and a mark. */
+const BASE_LETTERS: Record<string, string> = {
+  Ł: 'L',
+  Ø: 'O',
+  Đ: 'D',
+  Ð: 'D',
+  Æ: 'A',
+  Œ: 'O',
+  Þ: 'T',
+  Ħ: 'H',
+  Ŧ: 'T',
+  Ŀ: 'L',
+  ẞ: 'S',
+  ß: 'S',
+  ı: 'I',
+};
+
+const NONE = { letter: '', glyph: { width: 0, strokes: [[[0, 0.5]]] } } as const;
+
+function firstGlyph(text: string): { letter: string; glyph: Glyph } | null {
+  for (const c of text.normalize('NFD')) {
+    const letter = BASE_LETTERS[c] ?? c.toUpperCase();
+    const glyph = glyphs[letter];
+    if (glyph) return { letter, glyph };
+  }
+  return null;
+}
+
 /**
  * The glyph of the first letter or digit of `name` that the font has
- * (accents dropped, so "Émile" gives E), or a dot when there is none.
+ * (accents dropped, so "Émile" gives E, and "Łódź" L), else of `fallback`
+ * (the site's host, for a name in a script the font does not draw, such as
+ * 寿司), else a dot.
  */
-export function monogramGlyph(name: string): { letter: string; glyph: Glyph } {
-  for (const c of name.normalize('NFD').toUpperCase()) {
-    const glyph = glyphs[c];
-    if (glyph) return { letter: c, glyph };
-  }
-  return { letter: '', glyph: { width: 0, strokes: [[[0, 0.5]]] } };
+export function monogramGlyph(name: string, fallback = ''): { letter: string; glyph: Glyph } {
+  return firstGlyph(name) ?? firstGlyph(fallback.replace(/^www\./i, '')) ?? NONE;
 }

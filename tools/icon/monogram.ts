@@ -1,6 +1,7 @@
 /**
- * Draws the placeholder launcher icon: the app's first letter as a white
- * monoline monogram, anti-aliased, on the brand colour or on transparency.
+ * Draws the placeholder launcher icon: the app's first letter as a monoline
+ * monogram, anti-aliased, in white or near-black (whichever stands out more
+ * from the icon's background), on that colour or on transparency.
  */
 import Jimp from 'jimp-compact';
 
@@ -12,6 +13,33 @@ export interface MonogramOptions {
   readonly background: string | null;
   /** The letter's height as a share of the icon's side. */
   readonly letterHeight: number;
+  /** The letter's colour; the one that stands out from `background` when not given. */
+  readonly ink?: string;
+  /** Where the letter comes from when the name has none the font draws (the site's host). */
+  readonly fallback?: string;
+}
+
+/** WCAG's relative luminance of a '#RRGGBB' colour. */
+export function luminance(hex: string): number {
+  const [r, g, b] = parseHexColour(hex).map((v) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG's contrast ratio of two colours, 1 to 21. */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+export const WHITE_INK = '#FFFFFF';
+export const DARK_INK = '#1A1A1A';
+
+/** White or near-black, whichever contrasts more with `background`. */
+export function inkFor(background: string): string {
+  return contrast(WHITE_INK, background) >= contrast(DARK_INK, background) ? WHITE_INK : DARK_INK;
 }
 
 /** Parses '#RGB' or '#RRGGBB' into [r, g, b]; throws on anything else. */
@@ -39,7 +67,8 @@ function distance2(seg: Float64Array, k: number, px: number, py: number): number
 /** The monogram of `name` as RGBA pixels, row by row. */
 export function drawMonogram(name: string, options: MonogramOptions): Buffer {
   const { size, background, letterHeight } = options;
-  const { glyph } = monogramGlyph(name);
+  const { glyph } = monogramGlyph(name, options.fallback);
+  const [ir, ig, ib] = parseHexColour(options.ink ?? (background ? inkFor(background) : WHITE_INK));
   const scale = size * letterHeight;
   const stroke = scale * 0.13;
   const left = (size - glyph.width * scale) / 2;
@@ -66,12 +95,14 @@ export function drawMonogram(name: string, options: MonogramOptions): Buffer {
       const ink = Math.max(0, Math.min(1, half - d + 0.5));
       const i = (y * size + x) * 4;
       if (background) {
-        pixels[i] = Math.round(br + (255 - br) * ink);
-        pixels[i + 1] = Math.round(bg + (255 - bg) * ink);
-        pixels[i + 2] = Math.round(bb + (255 - bb) * ink);
+        pixels[i] = Math.round(br + (ir - br) * ink);
+        pixels[i + 1] = Math.round(bg + (ig - bg) * ink);
+        pixels[i + 2] = Math.round(bb + (ib - bb) * ink);
         pixels[i + 3] = 255;
       } else {
-        pixels.fill(255, i, i + 3);
+        pixels[i] = ir;
+        pixels[i + 1] = ig;
+        pixels[i + 2] = ib;
         pixels[i + 3] = Math.round(255 * ink);
       }
     }

@@ -3,6 +3,7 @@
  * the home page's links and its Web App Manifest, the way Bubblewrap does
  * for a Trusted Web Activity.
  */
+import { formatHex, parse } from 'culori';
 
 /** An icon the site declares, before it is fetched. */
 export interface IconCandidate {
@@ -151,13 +152,15 @@ export function rankIcons(manifest: ManifestFacts | null, page: PageFacts): {
   };
 }
 
-/** A CSS colour as '#RRGGBB' when it is written in hex ('#rgb', '#rrggbb', '#rrggbbaa' without its alpha); else null. */
+/**
+ * A CSS colour in any syntax CSS reads (`rebeccapurple`, `rgb(…)`, `hsl(…)`,
+ * `#abc`, `#rrggbbaa`…) as '#RRGGBB', its alpha dropped; null when CSS
+ * cannot read it, or when it is fully transparent (no colour to paint).
+ */
 export function hexColour(css: string | null | undefined): string | null {
-  const text = (css ?? '').trim();
-  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(text);
-  if (short) return ('#' + short.slice(1).map((d) => d + d).join('')).toUpperCase();
-  const long = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(text);
-  return long ? ('#' + long[1]).toUpperCase() : null;
+  const colour = parse((css ?? '').trim());
+  if (colour === undefined || colour.alpha === 0) return null;
+  return formatHex(colour).toUpperCase();
 }
 
 /** Width and height of PNG bytes, or null when they are not a PNG. */

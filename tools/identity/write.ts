@@ -1,11 +1,9 @@
 /**
  * Writing a new identity: the values in src/app/identity.ts (its comments
- * and layout kept), and the icon files the app config points at.
+ * and layout kept), and every file of it at once.
  */
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-
-import Jimp from 'jimp-compact';
 
 import type { SiteIdentity } from '../../src/app/identity';
 
@@ -32,20 +30,6 @@ export function setIdentityValues(source: string, identity: SiteIdentity): strin
     text = text.replace(field, (_, head: string, tail: string) => head + literal(value) + tail);
   }
   return text;
-}
-
-/**
- * An adaptive icon's foreground from a square icon that was not made for one:
- * the icon scaled into the middle of a transparent square, inside the part
- * every launcher mask shows.
- */
-export async function paddedForeground(png: Buffer): Promise<Buffer> {
-  const size = 1024;
-  const inner = Math.round((size * 62) / 108);
-  const icon = (await Jimp.read(png)).resize(inner, inner, Jimp.RESIZE_BICUBIC);
-  const canvas = new Jimp(size, size, 0x00000000);
-  canvas.composite(icon, (size - inner) / 2, (size - inner) / 2);
-  return canvas.getBufferAsync(Jimp.MIME_PNG);
 }
 
 /** Writes every file, or none: each goes to a temporary name first, then all are renamed. */
