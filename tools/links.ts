@@ -4,7 +4,9 @@
  * when a page failed, a link fails in the app or the start address could not
  * be reached, 2 for a usage error, 130 when interrupted.
  */
-import { writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { HOME_URL } from '../src/app/identity';
@@ -133,6 +135,11 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       signal: stop.signal,
     });
     if (progress) process.stderr.write('\n');
+    if (summary.startFailed !== null) {
+      // Nothing was audited: the reason, and no report of zeros.
+      process.stderr.write(`links: cannot reach ${options.crawl}: ${summary.startFailed}\n`);
+      return 1;
+    }
     if (options.json) {
       process.stdout.write(jsonReport(links, summary));
       process.stderr.write(`${INSTALLED_APPS_NOTE}\n`);
@@ -140,7 +147,6 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       process.stdout.write(plainReport(links, summary) + INSTALLED_APPS_NOTE + '\n');
     }
     if (options.html) await writeFile(options.html, htmlReport(links, summary));
-    if (summary.startFailed !== null) process.stderr.write(`links: cannot reach ${options.crawl}: ${summary.startFailed}\n`);
     if (summary.interrupted) return 130;
     const fails = summary.failedPages.length > 0 || summary.fates['fails in app'] > 0;
     return fails ? 1 : 0;
@@ -162,8 +168,25 @@ async function main(args: readonly string[]): Promise<number> {
     process.stdout.write(`${HELP}\n`);
     return 0;
   }
+  if (options.html !== undefined) {
+    // Before the crawl, not after it: a report that cannot be written is known now.
+    const folder = path.dirname(path.resolve(options.html));
+    try {
+      await access(folder, constants.W_OK);
+      if (!(await stat(folder)).isDirectory()) throw new Error('not a folder');
+    } catch {
+      process.stderr.write(`links: --html ${options.html}: the folder ${folder} does not exist or cannot be written; ${USAGE}\n`);
+      return 2;
+    }
+  }
   return options.crawl === undefined ? inspect(options) : runAudit({ ...options, crawl: options.crawl });
 }
+
+// A reader that goes away early (`| head -1`) ends the output, not the run with a stack trace.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(process.exitCode ?? 0);
+});
 
 main(process.argv.slice(2)).then(
   (code) => {

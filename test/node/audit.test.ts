@@ -352,17 +352,73 @@ describe('the audit\'s edges', () => {
     }
   });
 
-  it('exits 1 with the reason when the start address cannot be reached', async () => {
-    const gone = await startServer(() => {});
-    await gone.close();
-    const { code, stdout, stderr } = await runLinks(['--crawl', gone.origin, '--json']);
-    expect(code).toBe(1);
-    expect(stderr).toMatch(/^links: cannot reach http:\/\/127\.0\.0\.1:\d+: .*ECONNREFUSED/m);
-    expect(parseLines(stdout).pop().summary).toMatchObject({
-      pagesCrawled: 0,
-      landedOn: null,
-      failedPages: [{ url: `${gone.origin}/`, reason: expect.stringMatching(/ECONNREFUSED/) }],
+  it.each([[['--json']], [[]]])(
+    'says on one line why it cannot reach the start address, exits 1 and prints no report (%j)',
+    async (flags) => {
+      const gone = await startServer(() => {});
+      await gone.close();
+      const { code, stdout, stderr } = await runLinks(['--crawl', gone.origin, ...flags]);
+      expect(code).toBe(1);
+      expect(stdout).toBe('');
+      expect(stderr).toMatch(/^links: cannot reach http:\/\/127\.0\.0\.1:\d+: [^\n]*ECONNREFUSED[^\n]*\n$/);
+    },
+  );
+
+  it('refuses --html to a folder that does not exist before it crawls anything', async () => {
+    const before = server.requests.length;
+    const { code, stderr } = await runLinks(['--crawl', `${origin}/`, '--html', path.join(dir, 'no/such/report.html')], '', env);
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/--html .*does not exist or cannot be written/);
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('counts only crawled pages as sitemap-only when the page cap stops it', async () => {
+    const site = await startServer((req, res) => {
+      const loc = (p: string) => `<url><loc>http://${req.headers.host}${p}</loc></url>`;
+      if (req.url === '/sitemap.xml') {
+        res.writeHead(200, { 'Content-Type': 'application/xml' }).end(`<urlset>${['/a', '/b', '/c', '/d'].map(loc).join('')}</urlset>`);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      // /a links to /b: a page the sitemap lists that a crawled page links to too.
+      res.end(req.url === '/a' ? '<a href="/b">b</a>' : 'no links');
     });
+    try {
+      const capped = parseLines((await runLinks(['--crawl', `${site.origin}/`, '--max-pages', '2', '--json'])).stdout).pop();
+      expect(capped.summary).toMatchObject({ pagesCrawled: 2, fromSitemap: 1 });
+      const whole = parseLines((await runLinks(['--crawl', `${site.origin}/`, '--json'])).stdout).pop();
+      // /a, /c, /d; /b is linked from /a.
+      expect(whole.summary).toMatchObject({ pagesCrawled: 5, fromSitemap: 3 });
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('says what to change for a link of a service on a host the rules do not name, in JSON, plain and HTML', async () => {
+    const links_ = [
+      ['https://instagram.com/tavolent', 'https://www.instagram.com/tavolent'],
+      ['https://m.facebook.com/tavolent', 'https://www.facebook.com/tavolent'],
+      ['https://youtu.be/abc?t=42', 'https://www.youtube.com/watch?v=abc&t=42'],
+      ['https://mobile.twitter.com/tavolent', 'https://twitter.com/tavolent'],
+      ['http://wa.me/3906', 'https://wa.me/3906'],
+    ];
+    const site = await startServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(links_.map(([href]) => `<a href="${href}">x</a>`).join('') + '<a href="https://www.instagram.com/ok">ok</a>');
+    });
+    try {
+      const objects = parseLines((await runLinks(['--crawl', `${site.origin}/`, '--json'])).stdout);
+      for (const [href, form] of links_) {
+        expect(objects.find((o) => o.url === href)).toMatchObject({ fix: expect.stringContaining(`link to ${form} instead`) });
+      }
+      expect(objects.find((o) => o.url === 'https://www.instagram.com/ok')).not.toHaveProperty('fix');
+      const plain = (await runLinks(['--crawl', `${site.origin}/`])).stdout;
+      expect(plain).toContain(
+        '\n      fix: link to https://www.instagram.com/tavolent instead: the app hands that form to Instagram; this one stays in the web view\n',
+      );
+    } finally {
+      await site.close();
+    }
   });
 
   it('checks other sites\' links once with --check-external', async () => {

@@ -97,17 +97,41 @@ describe('the HTML report', () => {
       {
         fate: 'fails in app',
         n: '1',
-        first: ['http://plain.example/', expect.stringMatching(/^a plain http address/), '', `${origin}/`],
+        first: [
+          'http://plain.example/',
+          expect.stringMatching(/^plain http, which the app refuses \(it opens https only\)/),
+          'link to https://plain.example/ instead, if that site has https: the app refuses plain http',
+          '',
+          `${origin}/`,
+        ],
       },
-      { fate: 'download', n: '1', first: [`${origin}/menu.pdf`, expect.stringMatching(/download manager/), '', `${origin}/`] },
+      {
+        fate: 'download',
+        n: '1',
+        first: [`${origin}/menu.pdf`, expect.stringMatching(/download manager/), '', '', `${origin}/`],
+      },
       {
         fate: 'other app',
         n: '2',
-        first: ['tel:+3906', 'the app hands it to phone dialer (rule 3)', 'rule 3: phone dialer', `${origin}/`],
+        first: ['tel:+3906', 'opens the phone dialer', '', 'rule 3: phone dialer', `${origin}/`],
       },
-      { fate: 'web view', n: '2', first: [`${origin}/about`, 'a page of the site', '', `${origin}/`] },
-      { fate: 'inner frame', n: '1', first: ['[frame] https://www.youtube.com/embed/x', expect.any(String), '', `${origin}/`] },
+      { fate: 'web view', n: '2', first: [`${origin}/about`, 'a page of the site', '', '', `${origin}/`] },
+      {
+        fate: 'inner frame',
+        n: '1',
+        first: ['[frame] https://www.youtube.com/embed/x', expect.any(String), '', '', `${origin}/`],
+      },
     ]);
+    // What was audited, and when, at the top.
+    const audited = await page.$$eval('#audited dd', (dds) => dds.map((dd) => dd.textContent));
+    expect(audited).toEqual([`${origin}/`, `${origin}/`, expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC$/)]);
+    // Every web address is a link that opens on its own; other schemes are not links.
+    const anchors = await page.$$eval('a', (as) => as.map((a) => [a.getAttribute('href'), a.getAttribute('rel')]));
+    expect(anchors.length).toBeGreaterThan(5);
+    for (const [href, rel] of anchors) {
+      expect(href).toMatch(/^https?:\/\//);
+      expect(rel).toBe('noopener noreferrer');
+    }
     // Text from the site is shown as text, never as markup.
     expect(await page.locator('code', { hasText: "javascript:'<b>&</b>'" }).count()).toBe(1);
     expect(await page.locator('code b').count()).toBe(0);

@@ -108,6 +108,19 @@ describe('npm run links', () => {
     ]);
   });
 
+  it('ends quietly when the reader goes away', async () => {
+    const list = Array.from({ length: 20_000 }, (_, i) => `tel:${i}`).join('\n');
+    const child = spawn('bash', ['-c', `${TSX} tools/links.ts | head -1`], { cwd: ROOT });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.stdin.end(list);
+    await new Promise((resolve) => child.on('close', resolve));
+    expect(stdout).toBe('tel:0  ->  other app: the app hands it to phone dialer (rule 3)\n');
+    expect(stderr).toBe('');
+  });
+
   it.each([
     [['--frobnicate', 'tel:1'], /unknown option --frobnicate/],
     [['-x', 'tel:1'], /unknown option -x/],

@@ -9,6 +9,7 @@
  * whichever answer comes first.
  */
 import { classify, isHttpAddress, probe, type ProbedVerdict, type Verdict } from '../inspect';
+import { fixFor } from './fix';
 import { fateOf, FATES, pageKey, schemeOf, type ExternalCheck, type Fate, type Target } from './fate';
 import { Fetcher, isStop, type Fetched } from './fetcher';
 import { readSitemap, robotsSitemaps } from './sitemap';
@@ -37,6 +38,8 @@ export interface LinkReport extends Verdict {
   fate: Fate;
   why: string;
   redirectsTo?: string;
+  /** What to change, for a link that fails or stays in the web view where an app is expected. */
+  fix?: string;
   probe?: ProbedVerdict['probe'];
   status?: ProbedVerdict['status'];
   log?: string[];
@@ -165,10 +168,13 @@ async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptio
     /** Pages only the sitemap leads to, once no link leads anywhere new. */
     const sitemapOnly = async () => {
       const pages = [...new Set((await sitemap).filter((key) => !known.has(key)))];
-      pages.forEach((key) => known.add(key));
-      crawl.fromSitemap = pages.length;
+      pages.forEach((key) => {
+        known.add(key);
+        onlyInSitemap.add(key);
+      });
       return pages;
     };
+    const onlyInSitemap = new Set<string>();
 
     const known = new Set([startKey, landedOn]);
     let level = [landedOn];
@@ -199,12 +205,25 @@ async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptio
       }
       level = now;
     }
+    crawl.fromSitemap = countSitemapOnly(crawl, onlyInSitemap);
   } catch (error) {
     if (!isStop(error)) throw error;
     crawl.interrupted = true;
     crawl.notCrawled = 0;
   }
   return crawl;
+}
+
+/** Of the pages only the sitemap led to, those crawled that no crawled page links to either. */
+function countSitemapOnly(crawl: Crawl, onlyInSitemap: ReadonlySet<string>): number {
+  const linked = new Set<string>();
+  for (const page of crawl.crawled) {
+    for (const { address } of crawl.fetched.get(page)?.page?.targets ?? []) {
+      const key = pageKey(address);
+      if (key !== undefined && key !== page) linked.add(key);
+    }
+  }
+  return crawl.crawled.filter((page) => onlyInSitemap.has(page) && !linked.has(page)).length;
 }
 
 /** Every distinct link of the crawled pages, in breadth-first order of the pages that have it. */
@@ -242,6 +261,8 @@ async function decideFates(links: LinkReport[], crawl: Crawl, fetcher: Fetcher, 
   for (const link of links) {
     const check = checks.get(pageKey(link.url) ?? '');
     if (check) Object.assign(link, fateOf(link.url, link.frame, { origin, external: await check, crawl: true }));
+    const fix = fixFor(link.url, link.frame, link);
+    if (fix !== undefined) link.fix = fix;
   }
   if (!options.probe) return;
   await Promise.all(

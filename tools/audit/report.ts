@@ -74,6 +74,7 @@ export function plainReport(links: readonly LinkReport[], summary: AuditSummary)
     out.push(`${GROUP_TITLES[fate]} (${fate}):`);
     for (const link of group) {
       out.push(`  ${link.frame ? '[frame] ' : ''}${link.url}  ->  ${link.why}${probeText(link)}  [first on ${link.pages[0]}]`);
+      if (link.fix) out.push(`      fix: ${link.fix}`);
     }
   }
   return out.join('\n') + '\n';
@@ -94,8 +95,34 @@ const FATE_COLOURS: Record<Fate, string> = {
   'inner frame': '#616161',
 };
 
+/** An address as a link that opens on its own (http(s) only), else as code. */
+function address(url: string, label = url): string {
+  const shown = `<code>${escape(label)}</code>`;
+  return /^https?:\/\//i.test(url) ? `<a href="${escape(url)}" rel="noopener noreferrer">${shown}</a>` : shown;
+}
+
+/** What the app calls an app, as an owner would say it. */
+function plainApp(app: string): string {
+  return app
+    .replace(/ chat link$/, '')
+    .replace(/ short link(, older form)?$/, '')
+    .replace(/ app( \(Android form\))?$/, '')
+    .replace(/^phone dialer$/, 'the phone dialer')
+    .replace(/^e-mail$/, 'the e-mail app');
+}
+
+/** The "why" in an owner's words: no rule numbers, no jargon. */
+export function plainWhy(link: LinkReport): string {
+  return link.why
+    .replace(/the app hands it to (.+?) \(rule \d+\)/, (_, app: string) => `opens ${plainApp(app)}`)
+    .replace(
+      'a plain http address: release builds refuse cleartext traffic',
+      'plain http, which the app refuses (it opens https only)',
+    );
+}
+
 /** One HTML page with the whole report; it loads nothing and runs nothing. */
-export function htmlReport(links: readonly LinkReport[], summary: AuditSummary): string {
+export function htmlReport(links: readonly LinkReport[], summary: AuditSummary, at: Date = new Date()): string {
   const most = Math.max(1, ...FATES.map((f) => summary.fates[f]));
   const bars = FATES.map(
     (fate) => `<tr data-fate="${fate}"><th scope="row">${escape(fate)}</th><td class="count">${summary.fates[fate]}</td>` +
@@ -105,20 +132,21 @@ export function htmlReport(links: readonly LinkReport[], summary: AuditSummary):
     summary.failedPages.length === 0
       ? ''
       : `<section id="failed-pages"><h2>Failed pages (${summary.failedPages.length})</h2><ul>${summary.failedPages
-          .map((f) => `<li><code>${escape(f.url)}</code>: ${escape(f.reason)}</li>`)
+          .map((f) => `<li>${address(f.url)}: ${escape(f.reason)}</li>`)
           .join('')}</ul></section>`;
   const groups = grouped(links)
     .map(([fate, group]) => {
       const rows = group
         .map((link) => {
           const handler = link.fate === 'other app' && link.rule !== null ? `rule ${link.rule}: ${link.app}` : '';
-          const pages = link.pages.map((p) => `<li><code>${escape(p)}</code></li>`).join('');
-          return `<tr><td><code>${link.frame ? '[frame] ' : ''}${escape(link.url)}</code></td>` +
-            `<td>${escape(link.why + probeText(link))}</td><td>${escape(handler)}</td><td><ul>${pages}</ul></td></tr>`;
+          const pages = link.pages.map((p) => `<li>${address(p)}</li>`).join('');
+          return `<tr><td>${address(link.url, (link.frame ? '[frame] ' : '') + link.url)}</td>` +
+            `<td>${escape(plainWhy(link) + probeText(link))}</td><td class="fix">${escape(link.fix ?? '')}</td>` +
+            `<td>${escape(handler)}</td><td><ul>${pages}</ul></td></tr>`;
         })
         .join('\n');
       return `<section class="group" data-fate="${fate}"><h2 style="color:${FATE_COLOURS[fate]}">${escape(GROUP_TITLES[fate])} ` +
-        `(<span class="n">${group.length}</span>)</h2><table><thead><tr><th>Link</th><th>Why</th><th>Rule / app</th><th>On pages</th></tr></thead>` +
+        `(<span class="n">${group.length}</span>)</h2><table><thead><tr><th>Link</th><th>What happens</th><th>What to change</th><th>Rule / app</th><th>On pages</th></tr></thead>` +
         `<tbody>\n${rows}\n</tbody></table></section>`;
     })
     .join('\n');
@@ -136,9 +164,15 @@ body { font: 15px/1.4 system-ui, sans-serif; margin: 2em auto; max-width: 72em; 
 table { border-collapse: collapse; width: 100%; } th, td { text-align: left; vertical-align: top; padding: .3em .5em; border-bottom: 1px solid #ddd; }
 #summary td.count { text-align: right; width: 4em; } #summary th { width: 10em; } .bar { height: 1em; min-width: 2px; }
 code { word-break: break-all; } ul { margin: 0; padding-left: 1.2em; } .note { color: #444; }
+#audited { display: grid; grid-template-columns: max-content auto; gap: .2em 1em; } #audited dd { margin: 0; }
 </style></head>
 <body>
 <h1>Link audit</h1>
+<dl id="audited">
+<dt>Start address</dt><dd>${address(summary.start)}</dd>
+<dt>Audited site</dt><dd>${summary.landedOn === null ? 'none: the start address could not be reached' : address(summary.landedOn)}</dd>
+<dt>Made</dt><dd><time datetime="${at.toISOString()}">${escape(at.toISOString().replace('T', ' ').slice(0, 16))} UTC</time></dd>
+</dl>
 <p id="headline">${escape(summaryLines(summary)[0]!)}</p>
 <table id="summary"><tbody>
 ${bars}

@@ -1,0 +1,74 @@
+/**
+ * What an owner can change about a link that fails in the app, or that stays
+ * in the web view where the visitor would expect an app. Pure.
+ */
+import { ruleForAddress } from '../../src/links/rules';
+import type { FateOf } from './fate';
+
+/** Other hosts of the services the rules name, and the host the rules know. */
+const SERVICE_HOSTS: Record<string, string> = {
+  'instagram.com': 'www.instagram.com',
+  'm.instagram.com': 'www.instagram.com',
+  'facebook.com': 'www.facebook.com',
+  'm.facebook.com': 'www.facebook.com',
+  'mobile.facebook.com': 'www.facebook.com',
+  'web.facebook.com': 'www.facebook.com',
+  'youtube.com': 'www.youtube.com',
+  'm.youtube.com': 'www.youtube.com',
+  'www.twitter.com': 'twitter.com',
+  'mobile.twitter.com': 'twitter.com',
+  'www.x.com': 'x.com',
+  'mobile.x.com': 'x.com',
+  'www.wa.me': 'wa.me',
+};
+
+/** The form of `url` that the app hands to the service's app, when there is one. */
+export function appForm(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  const host = parsed.hostname;
+  let form: string | null = null;
+  if (host === 'youtu.be' && parsed.pathname.length > 1) {
+    const video = parsed.pathname.slice(1);
+    const rest = parsed.search.replace(/^\?/, '&');
+    form = `https://www.youtube.com/watch?v=${video}${rest === '&' ? '' : rest}${parsed.hash}`;
+  } else if (host === 'api.whatsapp.com' && parsed.pathname === '/send' && parsed.searchParams.get('phone')) {
+    const phone = parsed.searchParams.get('phone')!.replace(/\D/g, '');
+    const text = parsed.searchParams.get('text');
+    form = `https://wa.me/${phone}${text ? `?text=${encodeURIComponent(text)}` : ''}`;
+  } else {
+    const known = SERVICE_HOSTS[host] ?? host;
+    form = `https://${known}${parsed.port ? ':' + parsed.port : ''}${parsed.pathname}${parsed.search}${parsed.hash}`;
+  }
+  return form !== url && ruleForAddress(form) !== null ? form : null;
+}
+
+/** The advice for a link, or undefined when there is nothing to change. */
+export function fixFor(url: string, frame: boolean, fate: FateOf): string | undefined {
+  if (frame) return undefined;
+  const target = fate.redirectsTo ?? url;
+  if (fate.fate === 'web view' || fate.fate === 'fails in app') {
+    const form = appForm(target);
+    if (form !== null) {
+      const app = ruleForAddress(form)!.rule.app;
+      return `link to ${form} instead: the app hands that form to ${app}; this one ${
+        fate.fate === 'web view' ? 'stays in the web view' : 'fails'
+      }`;
+    }
+  }
+  if (fate.fate !== 'fails in app') return undefined;
+  if (/^http:\/\//i.test(target)) {
+    return `link to ${target.replace(/^http:/i, 'https:')} instead, if that site has https: the app refuses plain http`;
+  }
+  if (/another site's page that/.test(fate.why)) return 'update the link to a page that exists, or take it out';
+  if (/answers \d+/.test(fate.why)) {
+    return 'mend the link, or have the old address redirect to a page that exists';
+  }
+  if (/cannot be had/.test(fate.why)) return 'check that the page answers (and in time), or take the link out';
+  return undefined;
+}
