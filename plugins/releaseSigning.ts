@@ -6,9 +6,14 @@
  * Gradle runs, from Gradle properties (~/.gradle/gradle.properties, or
  * -PUPLOAD_STORE_FILE=...) or from environment variables of the same names;
  * nothing secret is written into the project. Without them, a release build
- * is signed with the debug key and Gradle warns.
+ * stops before it is made, so no APK signed with the public debug key goes
+ * out by accident; RELEASE_WITH_DEBUG_KEY=true (a Gradle property or an
+ * environment variable) allows one for a local test build, with a warning.
  */
 import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
+
+/** Set to true to allow a release build signed with the debug key (a local test build only). */
+export const DEBUG_KEY_OPT_IN = 'RELEASE_WITH_DEBUG_KEY';
 
 export const UPLOAD_KEY_SETTINGS = [
   'UPLOAD_STORE_FILE',
@@ -25,6 +30,15 @@ def uploadKey = [${UPLOAD_KEY_SETTINGS.map((s) => `'${s}'`).join(', ')}]
 def uploadKeyMissing = uploadKey.findAll { it.value == null }.keySet()
 if (!uploadKeyMissing.isEmpty() && uploadKeyMissing.size() < uploadKey.size()) {
     throw new GradleException("Release signing: \${uploadKeyMissing.join(', ')} not set; set all four settings or none")
+}
+def releaseWithDebugKey = (findProperty('${DEBUG_KEY_OPT_IN}') ?: System.getenv('${DEBUG_KEY_OPT_IN}')) in ['true', '1']
+// Only when a release task is to run: debug builds need no upload key.
+gradle.taskGraph.whenReady { graph ->
+    def release = graph.allTasks.any { it.project == project && it.name.contains('Release') }
+    if (release && !uploadKeyMissing.isEmpty() && !releaseWithDebugKey) {
+        throw new GradleException("Release build stopped: the upload key is not set (${UPLOAD_KEY_SETTINGS.join(', ')}; see the README). " +
+            "For a local test build signed with the public debug key, set ${DEBUG_KEY_OPT_IN}=true.")
+    }
 }
 `;
 
@@ -43,7 +57,7 @@ const RELEASE_SIGNING = `${MARK}
             if (uploadKeyMissing.isEmpty()) {
                 signingConfig signingConfigs.release
             } else {
-                logger.warn("Release build signed with the DEBUG key: set ${UPLOAD_KEY_SETTINGS.join(', ')} to sign with your upload key")
+                logger.warn("Release build signed with the DEBUG key (${DEBUG_KEY_OPT_IN}): for a local test only; set ${UPLOAD_KEY_SETTINGS.join(', ')} to sign with your upload key")
                 signingConfig signingConfigs.debug
             }`;
 

@@ -25,6 +25,16 @@ describe('addReleaseSigning', () => {
     expect(block(signed, 'debug', 8, 'buildTypes {')).toContain('signingConfig signingConfigs.debug');
   });
 
+  it('stops a release build without the upload key, unless RELEASE_WITH_DEBUG_KEY asks for the debug key', () => {
+    expect(signed).toContain("def releaseWithDebugKey = (findProperty('RELEASE_WITH_DEBUG_KEY') ?: System.getenv('RELEASE_WITH_DEBUG_KEY')) in ['true', '1']");
+    // Checked once the tasks are known, for release tasks only, so debug builds need no key.
+    const check = signed.slice(signed.indexOf('gradle.taskGraph.whenReady'));
+    expect(check).toMatch(/graph\.allTasks\.any \{ it\.project == project && it\.name\.contains\('Release'\) \}/);
+    expect(check).toMatch(/if \(release && !uploadKeyMissing\.isEmpty\(\) && !releaseWithDebugKey\) \{\s+throw new GradleException\("Release build stopped: the upload key is not set \(UPLOAD_STORE_FILE, UPLOAD_STORE_PASSWORD, UPLOAD_KEY_ALIAS, UPLOAD_KEY_PASSWORD/);
+    // It sits at the top level of the file, before the android block reads it.
+    expect(signed.indexOf('gradle.taskGraph.whenReady')).toBeLessThan(signed.indexOf('\nandroid {'));
+  });
+
   it('reads the four settings from Gradle properties or the environment, never from the project', () => {
     const config = block(signed, 'release', 8, 'signingConfigs {');
     for (const setting of UPLOAD_KEY_SETTINGS) expect(config).toContain(`uploadKey.${setting}`);
