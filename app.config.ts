@@ -23,6 +23,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: identity.versionName,
     primaryColor: identity.themeColor,
     icon: './assets/icon.png',
+    extra: {
+      ...config.extra,
+      // The app has no router. Expo's CLI takes a src/app folder for Expo
+      // Router's and says so at every start unless a root is configured; this
+      // names the folder it would pick anyway, so the message stays away.
+      router: { root: 'src/app' },
+    },
     android: {
       ...config.android,
       package: identity.androidPackage,

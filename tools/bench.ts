@@ -207,10 +207,31 @@ async function benchRenders(): Promise<number> {
   return rendersBeforeLoad;
 }
 
+const HELP = `usage: npm run bench [-- --help]
+Measures, side by side in one run, and prints a table and one "name: ratio" line per figure
+(ratio = ours / reference; lower is better). Takes a minute or two; says on standard error
+what it is measuring as it goes.
+  navigation decisions/s   the app's rule test against a bare startsWith loop
+  Android Hermes bundle    the app's bundle size against a minimal entry's (expo export)
+  probe                    the maps probe over a 5-redirect chain against raw node:http
+  renders                  renders of the screen before the home page is requested
+  site audit               a fixture site on 127.0.0.1 with latency, against its physical limit`;
+
+/** What the bench is doing now, on standard error: the figures alone go to standard output. */
+const step = (what: string) => process.stderr.write(`bench: ${what}...\n`);
+
 async function main() {
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    console.log(HELP);
+    return;
+  }
+  step('navigation decisions, best of 9 rounds');
   const decisions = benchDecisions();
+  step('the maps probe, 300 runs over a 5-redirect chain');
   const probe = await benchProbe(300);
+  step('the Android bundle against a minimal entry (two expo exports), and the screen\'s renders');
   const [bundle, renders] = await Promise.all([benchBundle(), benchRenders()]);
+  step(`the site audit at 200 ms a page, concurrency ${DEFAULTS.concurrency} and 1`);
   const audits = await benchAudit(200, [DEFAULTS.concurrency, 1]);
 
   const perSecond = (ms: number) => Math.round((decisions.count / ms) * 1000).toLocaleString('en-US');

@@ -202,6 +202,16 @@ describe('the Android build', () => {
   });
 });
 
+describe('npm start', () => {
+  it("names Expo Router's root itself, so Expo's CLI does not announce one at every start", async () => {
+    const { stdout } = await run(path.join(ROOT, 'node_modules/.bin/expo'), ['config', '--json', '--type', 'public'], {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    expect(JSON.parse(stdout).extra.router).toEqual({ root: 'src/app' });
+  });
+});
+
 describe('a renamed app', () => {
   it('follows its identity file into the build, whatever its name holds', async () => {
     const source = await readFile(path.join(ROOT, 'src/app/identity.ts'), 'utf8');
