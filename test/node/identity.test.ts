@@ -23,6 +23,8 @@ describe('the app identity', () => {
     expect(identity.name.trim()).not.toBe('');
     expect(identity.iconBackground).toMatch(/^#[0-9A-Fa-f]{6}$/);
     expect(identity.themeColor).toMatch(/^#[0-9A-Fa-f]{6}$/);
+    expect(identity.pageBackground).toMatch(/^#[0-9A-Fa-f]{6}$/);
+    expect(['monogram', 'site']).toContain(identity.iconArtwork);
   });
 
   it.each([
