@@ -281,7 +281,8 @@ describe('a page of another site', () => {
 
   it.each([
     ['a lookalike host', `https://${site}.evil.example/`],
-    ['a host that ends like it', `https://not${site}/`],
+    // A host that only ends like the site's (not for an IP address, which has no such host).
+    ...(/^[\d.]+$/.test(site) ? [] : [['a host that ends like it', `https://not${site}/`]]),
   ])('counts %s as another site', (_, url) => {
     renderScreen();
     loads(url);

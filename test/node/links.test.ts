@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 
+import { HOME_URL } from '../../src/app/identity';
 import { parseLines, ROOT, runLinks as links, TSX } from './cli';
 import { redirectChain, startServer, type TestServer } from './servers';
 
@@ -45,11 +46,11 @@ describe('npm run links', () => {
   });
 
   it('reads addresses from standard input and prints a line each', async () => {
-    const { code, stdout } = await links([], '  https://maps.app.goo.gl/abc \r\n\n\thttps://tavolent.com/\n');
+    const { code, stdout } = await links([], `  https://maps.app.goo.gl/abc \r\n\n\t${HOME_URL}/\n`);
     expect(code).toBe(0);
     expect(stdout.split('\n').slice(0, 3)).toEqual([
       'https://maps.app.goo.gl/abc  ->  other app: the app hands it to Google Maps short link (rule 7)',
-      'https://tavolent.com/  ->  web view: a page of the site',
+      `${HOME_URL}/  ->  web view: a page of the site`,
       expect.stringMatching(/^Which apps are installed is known only on the phone/),
     ]);
   });
