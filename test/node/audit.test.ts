@@ -29,7 +29,7 @@ const HOME = html(`
   <a href="geo:41.9,12.5">geo</a> <a href="market://details?id=com.example">market</a>
   <a href="/caf\u00e9">café</a> <a href="/redirect">moved</a> <a href="/loop">loop</a>
   <a href="/menu.pdf">pdf</a> <a href="/menu.txt">text</a> <a href="/photo.png">photo</a> <a href="/export">export</a>
-  <a href="/slow">slow</a> <a href="/reset">reset</a>
+  <a href="/slow">slow</a> <a href="/trickle">trickle</a> <a href="/reset">reset</a>
   <a href="/big">big</a> <a href="/offsite">offsite</a> <a href="/to-whatsapp">chat</a> <a href="/missing">404</a>
   <a href="/latin">latin</a> <a href="/latin-meta">latin meta</a>
   <map><area href="/map-area" alt="area"></map>
@@ -79,6 +79,10 @@ function site(): Handler {
         return res.end('<a href="/not-read">x</a>');
       case '/slow':
         return; // never answers
+      case '/trickle':
+        // Answers at once, then sends its page too slowly to finish in time.
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        return res.write('<a href="/from-trickle">');
       case '/reset':
         res.writeHead(200, { 'Content-Type': 'text/html' });
         return res.write('<a href="/from-reset">', () => req.socket.destroy());
@@ -170,9 +174,10 @@ describe('the site audit', () => {
     ] as const) {
       expect(byUrl.get(url)).toMatchObject({ external: true, rule, fate: 'other app' });
     }
-    // Resolved against the page and its <base>; kept with the fragment as written; trimmed.
+    // Resolved against the page and its <base>; one link whatever its fragment, which is kept; trimmed.
     expect(byUrl.get(`${origin}/sub/deep`)?.pages).toEqual([`${origin}/menu`]);
-    expect(byUrl.has(`${origin}/menu#top`)).toBe(true);
+    expect(byUrl.has(`${origin}/menu#top`)).toBe(false);
+    expect(byUrl.get(`${origin}/menu`)?.fragments).toEqual(['top']);
     expect(byUrl.has(`${origin}/contact`)).toBe(true);
     expect(byUrl.has(`${origin}/map-area`)).toBe(true);
     expect(byUrl.has(`${origin}/broken`)).toBe(true);
@@ -198,7 +203,8 @@ describe('the site audit', () => {
     ['/menu.pdf', 'download', /application\/pdf.*download manager saves it/],
     ['/export', 'download', /an attachment.*download manager/],
     ['/missing', 'fails in app', /answers 404; the visitor sees the site's error page/],
-    ['/slow', 'fails in app', /cannot be had \(no complete answer within 1500 ms\)/],
+    ['/slow', 'fails in app', /cannot be had \(no answer within 1500 ms\)/],
+    ['/trickle', 'fails in app', /cannot be had \(answered, but the page did not come in full within 1500 ms\)/],
     ['/loop', 'fails in app', /more than 20 redirects/],
     ['frame https://www.youtube.com/embed/abc', 'inner frame', /never asks the app/],
     ['frame tel:+390600', 'other app', /inner frame's address; the app hands it to phone dialer/],
@@ -237,7 +243,8 @@ describe('the site audit', () => {
     );
     expect(reasons).toEqual({
       '/loop': 'more than 20 redirects',
-      '/slow': 'no complete answer within 1500 ms',
+      '/slow': 'no answer within 1500 ms',
+      '/trickle': 'answered, but the page did not come in full within 1500 ms',
       '/reset': expect.any(String),
       '/big': expect.stringMatching(/^larger than 2097152 bytes; links in the rest not read/),
       '/missing': 'HTTP 404',
@@ -275,7 +282,7 @@ describe('the site audit', () => {
     const { code, stdout } = await links(['--crawl', `${origin}/`, '--page-timeout', '1500']);
     expect(code).toBe(1);
     const lines = stdout.split('\n');
-    expect(lines[0]).toMatch(/^Crawled \d+ page\(s\) from https:\/\/127\.0\.0\.1:\d+\/; 5 failed; \d+ distinct link\(s\):$/);
+    expect(lines[0]).toMatch(/^Crawled \d+ page\(s\) from https:\/\/127\.0\.0\.1:\d+\/; 6 failed; \d+ distinct link\(s\):$/);
     expect(lines).toContain('1 page(s) came from the sitemap only.');
     const groups = lines.filter((l) => /^[A-Z][a-z ]+ \([a-z ]+\):$/.test(l));
     expect(groups).toEqual([

@@ -3,10 +3,10 @@
  * that site's pages breadth first (the pages its sitemap lists included),
  * and gives every distinct link its fate on the phone.
  *
- * Pages are fetched a level of the breadth-first order at a time, up to
- * `concurrency` at once, and each level is put together in the order of the
- * level before, so the report is the same whatever the concurrency and
- * whichever answer comes first.
+ * Pages are fetched as a work queue, up to `concurrency` at once, and the
+ * report is put in breadth-first order afterwards, from what the pages hold,
+ * so it is the same whatever the concurrency and whichever answer comes
+ * first.
  */
 import { classify, isHttpAddress, probe, type ProbedVerdict, type Verdict } from '../inspect';
 import { fixFor } from './fix';
@@ -40,6 +40,8 @@ export interface LinkReport extends Verdict {
   redirectsTo?: string;
   /** What to change, for a link that fails or stays in the web view where an app is expected. */
   fix?: string;
+  /** The fragments the site's pages write after this address (`#menu`), in the order found. */
+  fragments?: string[];
   probe?: ProbedVerdict['probe'];
   status?: ProbedVerdict['status'];
   log?: string[];
@@ -78,11 +80,12 @@ export interface AuditSummary {
   interrupted: boolean;
 }
 
-export const DEFAULTS = { maxPages: 50, concurrency: 4, pageTimeoutMs: 10_000, maxPageBytes: 2 * 1024 * 1024 };
+export const DEFAULTS = { maxPages: 10_000, concurrency: 4, pageTimeoutMs: 10_000, maxPageBytes: 2 * 1024 * 1024 };
 
 const PAGES_PER_LINK = 5;
 
-const sameOrigin = (key: string, origin: string) => isHttpAddress(key) && new URL(key).origin === origin;
+/** `key` (an absolute http(s) address) is on the site: origins serialize as the start of their addresses. */
+const sameOrigin = (key: string, origin: string) => key.startsWith(origin + '/');
 
 /** Pages the site lists in its sitemaps (robots.txt's `Sitemap:` lines and /sitemap.xml), in order. */
 async function sitemapPages(fetcher: Fetcher, origin: string): Promise<string[]> {
@@ -122,8 +125,7 @@ interface Crawl {
 function newPages(pages: readonly string[], crawl: Crawl, known: Set<string>): string[] {
   const found: string[] = [];
   for (const page of pages) {
-    for (const { address } of crawl.fetched.get(page)?.page?.targets ?? []) {
-      const key = pageKey(address);
+    for (const { key } of crawl.fetched.get(page)?.page?.targets ?? []) {
       if (key !== undefined && sameOrigin(key, crawl.origin) && !known.has(key)) {
         known.add(key);
         found.push(key);
@@ -134,9 +136,12 @@ function newPages(pages: readonly string[], crawl: Crawl, known: Set<string>): s
 }
 
 /**
- * Follows the start address to the site, then crawls it a level at a time:
- * each level is the new pages of the one before, in its order, and is
- * fetched with up to `concurrency` requests at once.
+ * Follows the start address to the site, then crawls it as a work queue:
+ * every page of the site that a fetched page links to is fetched as soon as
+ * one of the `concurrency` slots is free, so one slow page holds up only
+ * itself. Once no link leads anywhere new, the pages only the sitemap lists
+ * are fetched the same way. At most `maxPages` pages are fetched; the order
+ * of the report is made afterwards (see `breadthFirst`).
  */
 async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptions, maxPages: number): Promise<Crawl> {
   const crawl: Crawl = {
@@ -149,96 +154,150 @@ async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptio
     notCrawled: 0,
     interrupted: false,
   };
-  try {
-    const first = await fetcher.slot(() => fetcher.target(startKey, null));
-    if (!('finalUrl' in first.target)) {
-      const { target } = first;
-      crawl.startFailed = target.kind === 'unreachable' ? target.reason : `redirects to ${target.location}`;
-      return crawl;
-    }
-    const landedOn = first.target.finalUrl;
-    crawl.landedOn = landedOn;
-    crawl.origin = new URL(landedOn).origin;
-    crawl.fetched.set(landedOn, first);
-    crawl.fetched.set(startKey, first);
-    crawl.crawled.push(landedOn);
-    options.onProgress?.(1, 0);
-    const sitemap = sitemapPages(fetcher, crawl.origin);
-    sitemap.catch(() => {}); // awaited below; an interrupt must not leave it unhandled
-    /** Pages only the sitemap leads to, once no link leads anywhere new. */
-    const sitemapOnly = async () => {
-      const pages = [...new Set((await sitemap).filter((key) => !known.has(key)))];
-      pages.forEach((key) => {
-        known.add(key);
-        onlyInSitemap.add(key);
-      });
-      return pages;
-    };
-    const onlyInSitemap = new Set<string>();
-
-    const known = new Set([startKey, landedOn]);
-    let level = [landedOn];
-    let sitemapDone = false;
-    while (level.length > 0) {
-      let next = newPages(level, crawl, known);
-      if (next.length === 0 && !sitemapDone) {
-        sitemapDone = true;
-        next = await sitemapOnly();
-      }
-      const now = next.slice(0, Math.max(0, maxPages - crawl.crawled.length));
-      let done = 0;
-      await Promise.all(
-        now.map((key) =>
-          fetcher.slot(async () => {
-            crawl.fetched.set(key, await fetcher.target(key, crawl.origin));
-            options.onProgress?.(crawl.crawled.length + ++done, now.length - done);
-          }),
-        ),
-      );
-      crawl.crawled.push(...now);
-      if (now.length < next.length) {
-        // The page cap: what is left is the rest of this level, what the last
-        // pages link to, and the sitemap's pages not reached yet.
-        crawl.notCrawled = next.length - now.length + newPages(now, crawl, known).length;
-        if (!sitemapDone) crawl.notCrawled += (await sitemapOnly()).length;
-        break;
-      }
-      level = now;
-    }
-    crawl.fromSitemap = countSitemapOnly(crawl, onlyInSitemap);
-  } catch (error) {
+  const first = await fetcher.slot(() => fetcher.target(startKey, null)).catch((error: unknown) => {
     if (!isStop(error)) throw error;
     crawl.interrupted = true;
-    crawl.notCrawled = 0;
+    return null;
+  });
+  if (first === null) return crawl;
+  if (!('finalUrl' in first.target)) {
+    const { target } = first;
+    crawl.startFailed = target.kind === 'unreachable' ? target.reason : `redirects to ${target.location}`;
+    return crawl;
   }
+  const landedOn = first.target.finalUrl;
+  crawl.landedOn = landedOn;
+  crawl.origin = new URL(landedOn).origin;
+  crawl.fetched.set(landedOn, first);
+  crawl.fetched.set(startKey, first);
+  options.onProgress?.(1, 0);
+  const sitemap = sitemapPages(fetcher, crawl.origin);
+  sitemap.catch(() => {}); // awaited below; an interrupt must not leave it unhandled
+
+  const known = new Set([startKey, landedOn]);
+  /** The pages only the sitemap leads to, in the sitemap's order. */
+  const onlyInSitemap: string[] = [];
+  let started = 1;
+  let outstanding = 0;
+  let stopped: unknown = null;
+  let finish = () => {};
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+
+  const visit = (key: string) => {
+    if (started >= maxPages || stopped !== null) return;
+    started++;
+    outstanding++;
+    fetcher
+      .slot(() => fetcher.target(key, crawl.origin))
+      .then(
+        (result) => {
+          crawl.fetched.set(key, result);
+          options.onProgress?.(crawl.fetched.size - 1, outstanding - 1);
+          follow(key);
+        },
+        (error: unknown) => {
+          stopped ??= error;
+        },
+      )
+      .finally(() => {
+        if (--outstanding === 0) void idle();
+      });
+  };
+  const follow = (page: string) => newPages([page], crawl, known).forEach(visit);
+  let sitemapRead = false;
+  const idle = async () => {
+    if (!sitemapRead && stopped === null) {
+      sitemapRead = true;
+      try {
+        const pages = (await sitemap).filter((key) => !known.has(key));
+        for (const key of pages) {
+          known.add(key);
+          onlyInSitemap.push(key);
+        }
+        onlyInSitemap.forEach(visit);
+      } catch (error) {
+        stopped ??= error;
+      }
+      if (outstanding > 0) return;
+    }
+    finish();
+  };
+
+  follow(landedOn);
+  if (outstanding === 0) void idle();
+  await finished;
+  if (stopped !== null) {
+    if (!isStop(stopped)) throw stopped;
+    crawl.interrupted = true;
+  }
+  crawl.crawled = breadthFirst(crawl, [startKey, landedOn], onlyInSitemap);
+  crawl.fromSitemap = countSitemapOnly(crawl, new Set(onlyInSitemap));
+  crawl.notCrawled = crawl.interrupted ? 0 : [...known].filter((key) => !crawl.fetched.has(key)).length;
   return crawl;
+}
+
+/**
+ * The fetched pages in breadth-first order: the landing page, then the new
+ * pages each level links to, in the order of the level before and of each
+ * page's links, then the sitemap's own pages once links lead nowhere new.
+ * It depends only on what the pages hold, so the report is the same at any
+ * concurrency.
+ */
+function breadthFirst(crawl: Crawl, [startKey, landedOn]: [string, string], onlyInSitemap: readonly string[]): string[] {
+  const seen = new Set([startKey, landedOn]);
+  const order = [landedOn];
+  let level = [landedOn];
+  let sitemapUsed = false;
+  while (level.length > 0) {
+    let next = newPages(level, crawl, seen);
+    if (next.length === 0 && !sitemapUsed) {
+      sitemapUsed = true;
+      next = onlyInSitemap.filter((key) => !seen.has(key));
+      next.forEach((key) => seen.add(key));
+    }
+    level = next.filter((key) => crawl.fetched.has(key));
+    order.push(...level);
+  }
+  return order;
 }
 
 /** Of the pages only the sitemap led to, those crawled that no crawled page links to either. */
 function countSitemapOnly(crawl: Crawl, onlyInSitemap: ReadonlySet<string>): number {
   const linked = new Set<string>();
   for (const page of crawl.crawled) {
-    for (const { address } of crawl.fetched.get(page)?.page?.targets ?? []) {
-      const key = pageKey(address);
+    for (const { key } of crawl.fetched.get(page)?.page?.targets ?? []) {
       if (key !== undefined && key !== page) linked.add(key);
     }
   }
   return crawl.crawled.filter((page) => onlyInSitemap.has(page) && !linked.has(page)).length;
 }
 
-/** Every distinct link of the crawled pages, in breadth-first order of the pages that have it. */
+/**
+ * Every distinct link of the crawled pages, in breadth-first order of the
+ * pages that have it. An http(s) link is one link whatever its fragment
+ * (`/gone#a`, `/gone#b` and `/gone` are one missing page); the fragments
+ * written are kept with it.
+ */
 function collectLinks(crawl: Crawl): LinkReport[] {
   const links = new Map<string, LinkReport>();
   for (const page of crawl.crawled) {
     const result = crawl.fetched.get(page);
     const pageUrl = result && 'finalUrl' in result.target ? result.target.finalUrl : page;
-    for (const { address, frame } of result?.page?.targets ?? []) {
-      const id = `${frame ? 'frame' : 'link'} ${address}`;
-      const known = links.get(id);
-      if (!known) {
-        links.set(id, { ...classify(address), frame, pages: [pageUrl], fate: 'web view', why: '' });
-      } else if (known.pages.length < PAGES_PER_LINK && !known.pages.includes(pageUrl)) {
-        known.pages.push(pageUrl);
+    for (const { address, frame, key } of result?.page?.targets ?? []) {
+      const url = key ?? address;
+      const id = `${frame ? 'frame' : 'link'} ${url}`;
+      let link = links.get(id);
+      if (!link) {
+        link = { ...classify(url), frame, pages: [pageUrl], fate: 'web view', why: '' };
+        links.set(id, link);
+      } else if (link.pages.length < PAGES_PER_LINK && !link.pages.includes(pageUrl)) {
+        link.pages.push(pageUrl);
+      }
+      const hash = key === undefined ? -1 : address.indexOf('#');
+      if (hash !== -1) {
+        const fragment = address.slice(hash + 1);
+        link.fragments ??= [];
+        if (!link.fragments.includes(fragment)) link.fragments.push(fragment);
       }
     }
   }

@@ -2,7 +2,7 @@
  * Fetching for the audit: one connection pool to the site, at most
  * `concurrency` requests in flight, each bounded in time and size.
  */
-import { Agent, fetch, type Response } from 'undici';
+import { Agent, fetch, request, type Dispatcher } from 'undici';
 
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
 import { oneLine } from '../inspect';
@@ -36,6 +36,31 @@ export interface Fetched {
 
 class Stop extends Error {}
 
+/** An answer's status, its headers by name, and its body to read or cancel. */
+interface Answer {
+  readonly status: number;
+  header(name: string): string | null;
+  readonly body: Dispatcher.ResponseData['body'];
+  cancel(): Promise<void>;
+}
+
+function answer(data: Dispatcher.ResponseData): Answer {
+  return {
+    status: data.statusCode,
+    header(name) {
+      const value = data.headers[name];
+      return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+    },
+    body: data.body,
+    async cancel() {
+      // The rest of the body is not wanted: the connection is closed instead
+      // of read to the end (a download may be large), quietly.
+      data.body.on('error', () => {});
+      data.body.destroy();
+    },
+  };
+}
+
 export class Fetcher {
   private readonly agent: Agent;
   private active = 0;
@@ -65,13 +90,20 @@ export class Fetcher {
     return this.agent.destroy();
   }
 
-  private async get(url: string, signal: AbortSignal, accept = 'text/html,application/xhtml+xml,*/*;q=0.8'): Promise<Response> {
-    return fetch(url, {
-      headers: { 'User-Agent': CRAWLER_USER_AGENT, Accept: accept },
-      redirect: 'manual',
-      signal,
-      dispatcher: this.agent,
-    });
+  /**
+   * One GET, no redirect followed. undici's `request` rather than its `fetch`:
+   * the audit needs no WHATWG Response, and on a site of a thousand pages
+   * fetch's own bookkeeping cost more than reading the pages.
+   */
+  private async get(url: string, signal: AbortSignal, accept = 'text/html,application/xhtml+xml,*/*;q=0.8'): Promise<Answer> {
+    return answer(
+      await request(url, {
+        method: 'GET',
+        headers: { 'user-agent': CRAWLER_USER_AGENT, accept },
+        signal,
+        dispatcher: this.agent,
+      }),
+    );
   }
 
   private signal(): { signal: AbortSignal; timeout: AbortSignal } {
@@ -91,13 +123,13 @@ export class Fetcher {
     origin: string | null,
     signal: AbortSignal,
     accept?: string,
-  ): Promise<{ response: Response; url: string } | { target: Target }> {
+  ): Promise<{ response: Answer; url: string } | { target: Target }> {
     let current = url;
     for (let redirects = 0; ; redirects++) {
       const response = await this.get(current, signal, accept);
-      const location = response.headers.get('location');
+      const location = response.header('location');
       if (response.status < 300 || response.status >= 400 || location === null) return { response, url: current };
-      await response.body?.cancel();
+      await response.cancel();
       if (redirects === MAX_REDIRECTS) {
         return { target: { kind: 'unreachable', reason: `more than ${MAX_REDIRECTS} redirects` } };
       }
@@ -124,40 +156,43 @@ export class Fetcher {
    */
   async target(url: string, origin: string | null): Promise<Fetched> {
     const { signal, timeout } = this.signal();
+    let answered = false;
     try {
       const followed = await this.follow(url, origin, signal);
       if ('target' in followed) return followed;
+      answered = true;
       const { response, url: current } = followed;
       if (response.status >= 400) {
-        await response.body?.cancel();
+        await response.cancel();
         return { target: { kind: 'http error', finalUrl: current, status: response.status } };
       }
-      const contentType = response.headers.get('content-type');
+      const contentType = response.header('content-type');
       const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
-      const attachment = /^\s*attachment/i.test(response.headers.get('content-disposition') ?? '');
+      const attachment = /^\s*attachment/i.test(response.header('content-disposition') ?? '');
       if (attachment || !viewable(type)) {
-        await response.body?.cancel();
+        await response.cancel();
         return { target: { kind: 'download', finalUrl: current, type, attachment } };
       }
       if (type !== 'text/html' && type !== 'application/xhtml+xml') {
-        await response.body?.cancel();
+        await response.cancel();
         return { target: { kind: 'viewable', finalUrl: current, type } };
       }
       const reader = pageReader(contentType, this.options.maxPageBytes);
-      if (response.body) {
-        for await (const chunk of response.body) {
-          // Leaving the loop cancels the rest of the body.
-          if (!reader.write(chunk as Uint8Array)) break;
-        }
+      for await (const chunk of response.body) {
+        // Leaving the loop cancels the rest of the body.
+        if (!reader.write(chunk as Uint8Array)) break;
       }
       const { targets, truncated } = reader.end(current);
-      const noStore = /(^|[\s,])no-store($|[\s,;=])/i.test(response.headers.get('cache-control') ?? '');
+      const noStore = /(^|[\s,])no-store($|[\s,;=])/i.test(response.header('cache-control') ?? '');
       return { target: { kind: 'page', finalUrl: current, type, noStore }, page: { targets, truncated } };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
-      const reason = timeout.aborted
-        ? `no complete answer within ${this.options.timeoutMs} ms`
-        : oneLine(describeFetchError(error));
+      // A server that never answers, and one whose page is too slow to come, are told apart.
+      const reason = !timeout.aborted
+        ? oneLine(describeFetchError(error))
+        : answered
+          ? `answered, but the page did not come in full within ${this.options.timeoutMs} ms`
+          : `no answer within ${this.options.timeoutMs} ms`;
       return { target: { kind: 'unreachable', reason } };
     }
   }
@@ -169,10 +204,10 @@ export class Fetcher {
       const followed = await this.follow(url, origin, signal, '*/*');
       if ('target' in followed) return null;
       if (followed.response.status !== 200) {
-        await followed.response.body?.cancel();
+        await followed.response.cancel();
         return null;
       }
-      return await followed.response.text();
+      return await followed.response.body.text();
     } catch {
       // A site without the file, or one that cannot be had: no sitemap then.
       if (this.options.signal?.aborted) throw new Stop('interrupted');

@@ -11,6 +11,14 @@ import { hasScheme } from '../../src/platform/WebViewController';
 export interface RawTarget {
   readonly address: string;
   readonly frame: boolean;
+  /** For an http(s) address: absolute, without its fragment (the address a page is fetched under). */
+  readonly key?: string;
+}
+
+/** `href` without its fragment: in a serialized URL the first "#" starts it. */
+function withoutFragment(href: string): string {
+  const hash = href.indexOf('#');
+  return hash === -1 ? href : href.slice(0, hash);
 }
 
 /** The HTML standard looks for a `<meta>` charset in the first 1024 bytes. */
@@ -107,12 +115,17 @@ export function pageReader(contentType: string | null, maxBytes: number) {
       parser.write(decoding!.decoder.decode());
       parser.end();
       const baseUrl = resolve(base?.trim() ?? '', pageUrl) ?? pageUrl;
-      const targets = raw.map(({ value, frame }) => {
+      const targets = raw.map(({ value, frame }): RawTarget => {
         // Browsers strip leading and trailing whitespace from an address attribute.
         const written = value.trim();
         // An absolute address is kept as written: that is what the rules see.
-        const address = hasScheme(written) ? written : (resolve(written, baseUrl) ?? written);
-        return { address, frame };
+        const absolute = hasScheme(written);
+        if (absolute && !/^https?:/i.test(written)) return { address: written, frame };
+        const href = resolve(written, baseUrl);
+        if (href === undefined) return { address: written, frame };
+        const address = absolute ? written : href;
+        // One parse per link: the crawl and the report use the key from here on.
+        return /^https?:/.test(href) ? { address, frame, key: withoutFragment(href) } : { address, frame };
       });
       return { targets, truncated, charset: decoding!.charset };
     },
