@@ -26,6 +26,7 @@ Addresses come from the command line, or from standard input one a line.
   --page-timeout MS   audit: bound for one page, in ms (default ${DEFAULTS.pageTimeoutMs})
   --max-page-bytes N  audit: bytes read from one page at most (default ${DEFAULTS.maxPageBytes})
   --check-external    audit: GET every other site's http(s) link once and report those that fail
+  --all               audit: list every link in the plain report, the ones that load in the web view too
   --html FILE         audit: also write the report as one self-contained HTML page
   --help              this text`;
 
@@ -42,6 +43,7 @@ export interface Options {
   pageTimeoutMs: number;
   maxPageBytes: number;
   checkExternal: boolean;
+  all: boolean;
   html?: string;
 }
 
@@ -56,7 +58,7 @@ function count(flag: string, value: string | undefined, max = Infinity): number 
 }
 
 export function parseArgs(args: readonly string[]): Options | 'help' {
-  const options: Options = { probe: false, json: false, addresses: [], checkExternal: false, ...DEFAULTS };
+  const options: Options = { probe: false, json: false, addresses: [], checkExternal: false, all: false, ...DEFAULTS };
   let crawling = false;
   const auditOnly: string[] = [];
   for (let i = 0; i < args.length; i++) {
@@ -70,13 +72,14 @@ export function parseArgs(args: readonly string[]): Options | 'help' {
     else if (arg === '--page-timeout') options.pageTimeoutMs = count(arg, args[++i]);
     else if (arg === '--max-page-bytes') options.maxPageBytes = count(arg, args[++i]);
     else if (arg === '--check-external') options.checkExternal = true;
+    else if (arg === '--all') options.all = true;
     else if (arg === '--html') {
       const file = args[++i];
       if (file === undefined || file === '') throw new UsageError('--html needs a file');
       options.html = file;
     } else if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
     else options.addresses.push(arg);
-    if (/^--(max-pages|concurrency|page-timeout|max-page-bytes|check-external|html)$/.test(arg)) auditOnly.push(arg);
+    if (/^--(max-pages|concurrency|page-timeout|max-page-bytes|check-external|all|html)$/.test(arg)) auditOnly.push(arg);
   }
   if (!crawling) {
     if (auditOnly.length > 0) throw new UsageError(`${auditOnly[0]} goes with --crawl`);
@@ -144,10 +147,17 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       process.stdout.write(jsonReport(links, summary));
       process.stderr.write(`${INSTALLED_APPS_NOTE}\n`);
     } else {
-      process.stdout.write(plainReport(links, summary) + INSTALLED_APPS_NOTE + '\n');
+      process.stdout.write(plainReport(links, summary, options.all) + INSTALLED_APPS_NOTE + '\n');
     }
     if (options.html) await writeFile(options.html, htmlReport(links, summary));
     if (summary.interrupted) return 130;
+    if (summary.notCrawled > 0) {
+      // A capped crawl did not check the site: no release script may take it for a pass.
+      process.stderr.write(
+        `links: the page cap stopped the crawl with ${summary.notCrawled} page(s) of the site left (--max-pages ${summary.maxPages}): the site was not checked whole\n`,
+      );
+      return 1;
+    }
     const fails = summary.failedPages.length > 0 || summary.fates['fails in app'] > 0;
     return fails ? 1 : 0;
   } finally {

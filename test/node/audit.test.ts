@@ -284,14 +284,24 @@ describe('the site audit', () => {
     const lines = stdout.split('\n');
     expect(lines[0]).toMatch(/^Crawled \d+ page\(s\) from https:\/\/127\.0\.0\.1:\d+\/; 6 failed; \d+ distinct link\(s\):$/);
     expect(lines).toContain('1 page(s) came from the sitemap only.');
-    const groups = lines.filter((l) => /^[A-Z][a-z ]+ \([a-z ]+\):$/.test(l));
+    const groups = lines.filter((l) => /^[A-Z][a-z ]+ \([a-z ]+\):/.test(l));
+    // By default the links that simply load in the web view are a count; --all lists them.
     expect(groups).toEqual([
+      'Fails in the app (fails in app):',
+      'Downloads (download):',
+      'Opens another app (other app):',
+      expect.stringMatching(/^Loads in the web view \(web view\): \d+ link\(s\); --all lists them\.$/),
+      'Inner frames (inner frame): 1 link(s); --all lists them.',
+    ]);
+    const all = (await links(['--crawl', `${origin}/`, '--page-timeout', '1500', '--all'])).stdout.split('\n');
+    expect(all.filter((l) => /^[A-Z][a-z ]+ \([a-z ]+\):$/.test(l))).toEqual([
       'Fails in the app (fails in app):',
       'Downloads (download):',
       'Opens another app (other app):',
       'Loads in the web view (web view):',
       'Inner frames (inner frame):',
     ]);
+    expect(all.length).toBeGreaterThan(lines.length + 10);
     expect(stdout).toContain(
       `\n  tel:+390612345678  ->  the app hands it to phone dialer (rule 3)  [first on ${origin}/]\n`,
     );
@@ -310,9 +320,14 @@ describe('the audit\'s edges', () => {
       const { summary } = parseLines(stdout).pop();
       // Home and p1..p4 crawled; p5..p10 from home and p11..p50 from p1..p4 left.
       expect(summary).toMatchObject({ pagesCrawled: 5, notCrawled: 46, cleartextSite: true });
-      expect(code).toBe(0);
+      // The site was not checked: a cap is not a pass.
+      expect(code).toBe(1);
       const plain = await runLinks(['--crawl', `${many.origin}/`, '--max-pages', '5']);
-      expect(plain.stdout).toContain('The page cap stopped the crawl: 46 page(s) of the site left in the queue (--max-pages 5).');
+      expect(plain.code).toBe(1);
+      expect(plain.stderr).toMatch(/page cap stopped the crawl with 46 page\(s\) of the site left \(--max-pages 5\)/);
+      expect(plain.stdout).toContain(
+        'The page cap stopped the crawl: 46 page(s) of the site left in the queue (--max-pages 5); the site was not checked whole.',
+      );
       // A plain-http site is said once, not flagged link by link.
       expect(plain.stdout).toContain('The site itself is plain http: a release build refuses all of it');
       expect(plain.stdout).not.toContain('refuse cleartext traffic');
@@ -370,6 +385,31 @@ describe('the audit\'s edges', () => {
       expect(stderr).toMatch(/^links: cannot reach http:\/\/127\.0\.0\.1:\d+: [^\n]*ECONNREFUSED[^\n]*\n$/);
     },
   );
+
+  it('counts as an owner does: pages that answered with a page, and one link whatever its fragment', async () => {
+    const site = await startServer((req, res) => {
+      if (req.url === '/gone') return void res.writeHead(404, { 'Content-Type': 'text/html' }).end('<p>gone</p>');
+      if (req.url === '/big') return void res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<p>${'x'.repeat(5000)}</p>`);
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(req.url === '/' ? '<a href="/gone#a">a</a><a href="/gone#b">b</a><a href="/gone">c</a><a href="/ok">ok</a><a href="/big">big</a>' : 'ok');
+    });
+    try {
+      const run_ = await runLinks(['--crawl', `${site.origin}/`, '--json', '--max-page-bytes', '1000']);
+      const objects = parseLines(run_.stdout);
+      const { summary } = objects.pop();
+      expect(objects.filter((o) => o.url.startsWith(`${site.origin}/gone`))).toEqual([
+        expect.objectContaining({ url: `${site.origin}/gone`, fate: 'fails in app', fragments: ['a', 'b'] }),
+      ]);
+      // Home, /ok and /big answered with pages; /gone's 404 is a failed page, not a page.
+      expect(summary).toMatchObject({ pagesCrawled: 3, fates: expect.objectContaining({ 'fails in app': 1 }) });
+      expect(summary.failedPages.map((f: { url: string }) => f.url)).toEqual([`${site.origin}/gone`, `${site.origin}/big`]);
+      // Two failed pages, one link that fails: the report says why they differ.
+      const plain = (await runLinks(['--crawl', `${site.origin}/`, '--max-page-bytes', '1000'])).stdout;
+      expect(plain).toContain('2 page(s) of the site failed to load or read; 1 link(s) fail in the app. They differ:');
+    } finally {
+      await site.close();
+    }
+  });
 
   it('refuses --html to a folder that does not exist before it crawls anything', async () => {
     const before = server.requests.length;

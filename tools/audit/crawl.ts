@@ -53,7 +53,7 @@ export interface AuditSummary {
   start: string;
   /** Where its redirects ended: the site audited. */
   landedOn: string | null;
-  /** Addresses of the site fetched and answered. */
+  /** The site's addresses fetched that answered with a page (HTML). */
   pagesCrawled: number;
   linksFound: number;
   /** Distinct links by fate. */
@@ -365,7 +365,8 @@ function summarize(
   return {
     start: options.start,
     landedOn: crawl.landedOn,
-    pagesCrawled: crawl.crawled.filter((p) => crawl.fetched.get(p)!.target.kind !== 'unreachable').length,
+    // Pages: addresses that answered with a page. An error answer is a failed page, and a file is a file.
+    pagesCrawled: crawl.crawled.filter((p) => crawl.fetched.get(p)!.target.kind === 'page').length,
     linksFound: links.length,
     fates,
     apps,

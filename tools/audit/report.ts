@@ -48,7 +48,16 @@ export function summaryLines(s: AuditSummary): string[] {
   if (s.fromSitemap > 0) lines.push(`${s.fromSitemap} page(s) came from the sitemap only.`);
   if (s.notCrawled > 0) {
     lines.push(
-      `The page cap stopped the crawl: ${s.notCrawled} page(s) of the site left in the queue (--max-pages ${s.maxPages}).`,
+      `The page cap stopped the crawl: ${s.notCrawled} page(s) of the site left in the queue (--max-pages ${s.maxPages}); ` +
+        'the site was not checked whole.',
+    );
+  }
+  const failsInApp = s.fates['fails in app'];
+  if (s.failedPages.length !== failsInApp) {
+    lines.push(
+      `${s.failedPages.length} page(s) of the site failed to load or read; ${failsInApp} link(s) fail in the app. ` +
+        'They differ: a failed page is one of the site the audit could not read whole (a page too large for ' +
+        '--max-page-bytes still opens in the app), and a link that fails may lead elsewhere (plain http, another site).',
     );
   }
   if (s.landedOn !== null) {
@@ -64,18 +73,35 @@ export function summaryLines(s: AuditSummary): string[] {
   return lines;
 }
 
-export function plainReport(links: readonly LinkReport[], summary: AuditSummary): string {
+/** The groups that need the owner's eye, printed link by link even in the short report. */
+const IN_FULL: readonly Fate[] = ['fails in app', 'download', 'other app'];
+
+/**
+ * The report for a person: the summary, the failed pages, and the links that
+ * need a look (fail in the app, downloads, other apps) one by one; the links
+ * that simply load in the web view, and inner frames, only as counts unless
+ * `all`.
+ */
+export function plainReport(links: readonly LinkReport[], summary: AuditSummary, all = false): string {
   const out = summaryLines(summary);
   if (summary.failedPages.length > 0) {
     out.push('Failed pages:');
     for (const f of summary.failedPages) out.push(`  ${f.url}: ${f.reason}`);
   }
   for (const [fate, group] of grouped(links)) {
-    out.push(`${GROUP_TITLES[fate]} (${fate}):`);
-    for (const link of group) {
+    // A link with something to change needs a look wherever it is.
+    const shown = all || IN_FULL.includes(fate) ? group : group.filter((link) => link.fix !== undefined);
+    const rest = group.length - shown.length;
+    out.push(
+      shown.length === 0
+        ? `${GROUP_TITLES[fate]} (${fate}): ${rest} link(s); --all lists them.`
+        : `${GROUP_TITLES[fate]} (${fate}):`,
+    );
+    for (const link of shown) {
       out.push(`  ${link.frame ? '[frame] ' : ''}${link.url}  ->  ${link.why}${probeText(link)}  [first on ${link.pages[0]}]`);
       if (link.fix) out.push(`      fix: ${link.fix}`);
     }
+    if (shown.length > 0 && rest > 0) out.push(`  and ${rest} more link(s); --all lists them.`);
   }
   return out.join('\n') + '\n';
 }
