@@ -31,7 +31,8 @@ const HOME = html(`
   <a href="/menu.pdf">pdf</a> <a href="/menu.txt">text</a> <a href="/photo.png">photo</a> <a href="/export">export</a>
   <a href="/slow">slow</a> <a href="/trickle">trickle</a> <a href="/reset">reset</a>
   <a href="/big">big</a> <a href="/offsite">offsite</a> <a href="/to-whatsapp">chat</a> <a href="/missing">404</a>
-  <a href="/latin">latin</a> <a href="/latin-meta">latin meta</a>
+  <a href="/latin">latin</a> <a href="/latin-meta">latin meta</a> <a href="/latin-bare">latin bare</a>
+  <a href="/utf8-bare">utf-8 bare</a> <a href="/bom">bom</a>
   <map><area href="/map-area" alt="area"></map>
   <iframe src="https://www.youtube.com/embed/abc"></iframe> <iframe src="tel:+390600"></iframe>
   <form action="/search"><input name="q"></form>
@@ -98,6 +99,14 @@ function site(): Handler {
         return page(latin1('<a href="/caf\u00e9-latin">caf\u00e9</a>'), 'text/html; charset=ISO-8859-1');
       case '/latin-meta':
         return page(latin1('<meta charset="windows-1252"><a href="/men\u00f9">men\u00f9</a>'), 'text/html');
+      case '/latin-bare':
+        // No charset anywhere, and not valid UTF-8 (past the first 1024 bytes): windows-1252, as browsers read it.
+        return page(latin1(`<p>${'x'.repeat(2000)}</p><a href="/caf\u00e9-bare">caf\u00e9</a>`), 'text/html');
+      case '/utf8-bare':
+        return page(Buffer.from('<a href="/caf\u00e9-utf8">caf\u00e9</a>', 'utf8'), 'text/html');
+      case '/bom':
+        // A byte order mark wins over the header's charset.
+        return page(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<a href="/b\u00f6m">b</a>')]), 'text/html; charset=windows-1252');
       case '/robots.txt':
         res.writeHead(200, { 'Content-Type': 'text/plain' });
         return res.end('User-agent: *\nDisallow: /\nSitemap: /maps/index.xml\n');
@@ -227,10 +236,13 @@ describe('the site audit', () => {
     expect(byUrl.get(`${origin}/menu`)).not.toHaveProperty('redirectsTo');
   });
 
-  it('decodes each page with the charset it declares', () => {
+  it('decodes each page as a browser does: its byte order mark, its charset, else UTF-8 or windows-1252', () => {
     const { byUrl } = report;
     expect(byUrl.get(`${origin}/caf%C3%A9-latin`)?.pages).toEqual([`${origin}/latin`]);
     expect(byUrl.get(`${origin}/men%C3%B9`)?.pages).toEqual([`${origin}/latin-meta`]);
+    expect(byUrl.get(`${origin}/caf%C3%A9-bare`)?.pages).toEqual([`${origin}/latin-bare`]);
+    expect(byUrl.get(`${origin}/caf%C3%A9-utf8`)?.pages).toEqual([`${origin}/utf8-bare`]);
+    expect(byUrl.get(`${origin}/b%C3%B6m`)?.pages).toEqual([`${origin}/bom`]);
     // UTF-8 would have made "caf\uFFFD" of it: a link that is not on the page.
     expect([...report.byUrl.keys()].some((k) => k.includes('%EF%BF%BD'))).toBe(false);
   });

@@ -36,17 +36,23 @@ export function metaCharset(head: string): string | null {
   return direct ? direct[1]! : null;
 }
 
-/** A decoder for `label`, or UTF-8's when the label is missing or not a WHATWG encoding. */
-function decoderFor(label: string | null): { decoder: TextDecoder; charset: string } {
-  if (label) {
-    try {
-      const decoder = new TextDecoder(label.trim().toLowerCase());
-      return { decoder, charset: decoder.encoding };
-    } catch {
-      // An unknown label: browsers fall back as well.
-    }
+/** A decoder for a WHATWG encoding label, or null when it names none. */
+function decoderFor(label: string | null): TextDecoder | null {
+  if (!label) return null;
+  try {
+    return new TextDecoder(label.trim().toLowerCase());
+  } catch {
+    // An unknown label: browsers go on to the next way of telling.
+    return null;
   }
-  return { decoder: new TextDecoder('utf-8'), charset: 'utf-8' };
+}
+
+/** The encoding a byte order mark at the start gives, which wins over any label. */
+function bomCharset(bytes: Buffer): string | null {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  return null;
 }
 
 function resolve(ref: string, base: string): string | undefined {
@@ -57,9 +63,17 @@ function resolve(ref: string, base: string): string | undefined {
   }
 }
 
-/** Collects the targets a visitor can follow from a page's HTML, fed as bytes. */
+/**
+ * Collects the targets a visitor can follow from a page's HTML, fed as bytes.
+ * The page is decoded as the HTML standard says: a byte order mark, else the
+ * header's charset, else a `<meta>` charset in the first 1024 bytes, else
+ * UTF-8 while the bytes are valid UTF-8 and windows-1252 (the standard's
+ * fallback) once they are not. For that last case the bytes are kept until
+ * the page ends, and a page that turns out not to be UTF-8 is read again
+ * from the start.
+ */
 export function pageReader(contentType: string | null, maxBytes: number) {
-  const raw: { value: string; frame: boolean }[] = [];
+  let raw: { value: string; frame: boolean }[] = [];
   let base: string | undefined;
   const parser = new Parser(
     {
@@ -79,15 +93,39 @@ export function pageReader(contentType: string | null, maxBytes: number) {
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
 
-  const declared = headerCharset(contentType);
-  let decoding: { decoder: TextDecoder; charset: string } | null = declared ? decoderFor(declared) : null;
+  const declared = decoderFor(headerCharset(contentType));
+  let decoder: TextDecoder | null = null;
+  /** Undeclared, and valid UTF-8 so far: the bytes, in case they stop being. */
+  let sniffed: Buffer[] | null = null;
   let head = Buffer.alloc(0);
   let read = 0;
   let truncated = false;
 
+  const decode = (bytes: Buffer, stream: boolean) => {
+    try {
+      parser.write(decoder!.decode(bytes, { stream }));
+      if (sniffed) sniffed.push(bytes);
+    } catch {
+      // Not UTF-8 after all: read the page again from the start as windows-1252.
+      const all = Buffer.concat([...sniffed!, bytes]);
+      sniffed = null;
+      raw = [];
+      base = undefined;
+      parser.reset();
+      decoder = new TextDecoder('windows-1252');
+      parser.write(decoder.decode(all, { stream }));
+    }
+  };
+
   const start = (bytes: Buffer) => {
-    decoding ??= decoderFor(metaCharset(bytes.toString('latin1')));
-    parser.write(decoding.decoder.decode(bytes, { stream: true }));
+    const bom = bomCharset(bytes);
+    decoder =
+      (bom ? new TextDecoder(bom) : null) ?? declared ?? decoderFor(metaCharset(bytes.toString('latin1'))) ?? null;
+    if (decoder === null) {
+      decoder = new TextDecoder('utf-8', { fatal: true });
+      sniffed = [];
+    }
+    decode(bytes, true);
   };
 
   return {
@@ -97,22 +135,23 @@ export function pageReader(contentType: string | null, maxBytes: number) {
       const bytes = Buffer.from(chunk.subarray(0, Math.max(0, room)));
       read += bytes.length;
       if (chunk.length > room) truncated = true;
-      if (decoding === null || head.length > 0) {
-        // Wait for enough of the head to find a <meta> charset in it.
+      if (decoder === null) {
+        // Wait for enough of the head to find a byte order mark or a <meta> charset in it.
         head = Buffer.concat([head, bytes]);
         if (head.length >= PRESCAN_BYTES || truncated) {
           start(head);
           head = Buffer.alloc(0);
         }
       } else {
-        parser.write(decoding.decoder.decode(bytes, { stream: true }));
+        decode(bytes, true);
       }
       return !truncated;
     },
     /** The targets, resolved against the page (and its first `<base href>`). */
     end(pageUrl: string): { targets: RawTarget[]; truncated: boolean; charset: string } {
-      if (decoding === null || head.length > 0) start(head);
-      parser.write(decoding!.decoder.decode());
+      if (decoder === null) start(head);
+      // A page cut at the byte limit may end inside a character: no reason to think it is not UTF-8.
+      if (!(truncated && sniffed)) decode(Buffer.alloc(0), false);
       parser.end();
       const baseUrl = resolve(base?.trim() ?? '', pageUrl) ?? pageUrl;
       const targets = raw.map(({ value, frame }): RawTarget => {
@@ -127,7 +166,7 @@ export function pageReader(contentType: string | null, maxBytes: number) {
         // One parse per link: the crawl and the report use the key from here on.
         return /^https?:/.test(href) ? { address, frame, key: withoutFragment(href) } : { address, frame };
       });
-      return { targets, truncated, charset: decoding!.charset };
+      return { targets, truncated, charset: (decoder as TextDecoder | null)?.encoding ?? 'utf-8' };
     },
   };
 }
