@@ -196,6 +196,57 @@ async function benchAudit(latencyMs: number, concurrencies: number[]) {
   return { pages, latencyMs, results };
 }
 
+/**
+ * The audit of a site of real size: 1,000 pages of a manual (text and 40
+ * links each, to pages all over the site, some with a fragment), every answer
+ * `latencyMs` late, at `concurrency`, against the physical limit: pages x
+ * latency / concurrency, or the site's link depth x latency when larger.
+ */
+async function benchManual(latencyMs: number, concurrency: number) {
+  const pages = 1000;
+  const next = random(7);
+  const links = Array.from({ length: pages }, (_, i) => [
+    ...(i + 1 < pages ? [i + 1] : []),
+    Math.floor(i / 2),
+    ...Array.from({ length: 38 }, () => Math.floor(next() * pages)),
+  ]);
+  const text = `<p>${'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor. '.repeat(12)}</p>`;
+  const page = (i: number) =>
+    `<!doctype html><html><head><meta charset="utf-8"><title>Page ${i}</title></head><body><h1>Page ${i}</h1>` +
+    text.repeat(10) +
+    `<ul>${links[i]!.map((j, k) => `<li><a href="/p/${j}.html${k % 5 === 0 ? `#s${k}` : ''}">Section ${j}</a></li>`).join('')}</ul>` +
+    '<p><a href="mailto:doc@example.org">mail</a></p></body></html>';
+  // Breadth-first depth of the site, for the limit.
+  const depthOf = new Map([[0, 0]]);
+  for (let queue = [0]; queue.length > 0; ) {
+    const at = queue.shift()!;
+    for (const j of links[at]!) {
+      if (depthOf.has(j)) continue;
+      depthOf.set(j, depthOf.get(at)! + 1);
+      queue.push(j);
+    }
+  }
+  const depth = Math.max(...depthOf.values()) + 1;
+  const server = createServer((req, res) => {
+    setTimeout(() => {
+      const n = /^\/p\/(\d+)\.html$/.exec(req.url ?? '')?.[1];
+      const i = req.url === '/' ? 0 : n === undefined ? -1 : Number(n);
+      if (i < 0 || i >= pages) res.writeHead(404).end();
+      else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page(i));
+    }, latencyMs);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const start = performance.now();
+  const { summary } = await audit({ start: `${origin}/`, concurrency });
+  const ms = performance.now() - start;
+  server.close();
+  // The home page and /p/0.html are the same page under two addresses.
+  if (summary.pagesCrawled !== pages + 1) throw new Error(`audited ${summary.pagesCrawled} pages, not ${pages + 1}`);
+  const limit = Math.max(((pages + 1) * latencyMs) / concurrency, depth * latencyMs);
+  return { pages: pages + 1, latencyMs, concurrency, ms, limit };
+}
+
 async function benchRenders(): Promise<number> {
   const out = path.join(await mkdtemp(path.join(tmpdir(), 'tavolent-renders-')), 'renders.json');
   await run(path.join(ROOT, 'node_modules/.bin/jest'), ['--config', 'tools/bench/jest.config.js', '--silent'], {
@@ -215,7 +266,8 @@ what it is measuring as it goes.
   Android Hermes bundle    the app's bundle size against a minimal entry's (expo export)
   probe                    the maps probe over a 5-redirect chain against raw node:http
   renders                  renders of the screen before the home page is requested
-  site audit               a fixture site on 127.0.0.1 with latency, against its physical limit`;
+  site audit               a fixture site on 127.0.0.1 with latency, against its physical limit
+  site audit, manual       a 1,000-page manual at 50 ms a page, concurrency 32, against its limit`;
 
 /** What the bench is doing now, on standard error: the figures alone go to standard output. */
 const step = (what: string) => process.stderr.write(`bench: ${what}...\n`);
@@ -233,6 +285,8 @@ async function main() {
   const [bundle, renders] = await Promise.all([benchBundle(), benchRenders()]);
   step(`the site audit at 200 ms a page, concurrency ${DEFAULTS.concurrency} and 1`);
   const audits = await benchAudit(200, [DEFAULTS.concurrency, 1]);
+  step('the site audit of a 1,000-page manual at 50 ms a page, concurrency 32');
+  const manual = await benchManual(50, 32);
 
   const perSecond = (ms: number) => Math.round((decisions.count / ms) * 1000).toLocaleString('en-US');
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -266,6 +320,12 @@ async function main() {
           ratio(ms, limit),
         ] as [string, string, string, string],
     ),
+    [
+      `site audit, ${manual.pages}-page manual at ${manual.latencyMs} ms, concurrency ${manual.concurrency}, s`,
+      (manual.ms / 1000).toFixed(2),
+      `${(manual.limit / 1000).toFixed(2)} (physical limit)`,
+      ratio(manual.ms, manual.limit),
+    ],
   ];
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd());
@@ -277,6 +337,7 @@ async function main() {
   const [parallel, serial] = audits.results;
   console.log(`audit-ratio: ${ratio(parallel!.ms, parallel!.limit)}`);
   console.log(`audit-ratio-serial: ${ratio(serial!.ms, serial!.limit)}`);
+  console.log(`audit-ratio-manual: ${ratio(manual.ms, manual.limit)}`);
 }
 
 main().catch((error: unknown) => {
