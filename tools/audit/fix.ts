@@ -62,7 +62,8 @@ export function fixFor(url: string, frame: boolean, fate: FateOf): string | unde
     }
   }
   if (fate.fate !== 'fails in app') return undefined;
-  if (/^http:\/\//i.test(target)) {
+  // Only where the app refuses it: on a plain-http site (while developing) the summary says it once.
+  if (/a plain http address/.test(fate.why)) {
     return `link to ${target.replace(/^http:/i, 'https:')} instead, if that site has https: the app refuses plain http`;
   }
   if (/another site's page that/.test(fate.why)) return 'update the link to a page that exists, or take it out';
