@@ -423,6 +423,27 @@ describe('the audit\'s edges', () => {
     }
   });
 
+  it('lets a page that never answers cost only its own timeout, not a stall of the crawl', async () => {
+    const asked = new Map<string, number>();
+    const site = await startServer((req, res) => {
+      asked.set(req.url!, Date.now());
+      if (req.url === '/never') return; // holds its slot until the page timeout
+      const n = Number(/^\/c(\d+)$/.exec(req.url ?? '')?.[1] ?? -1);
+      const body = req.url === '/' ? '<a href="/never">n</a><a href="/c0">c</a>' : n < 5 ? `<a href="/c${n + 1}">next</a>` : 'end';
+      setTimeout(() => res.writeHead(200, { 'Content-Type': 'text/html' }).end(body), 100);
+    });
+    try {
+      const { code, stdout } = await runLinks(['--crawl', `${site.origin}/`, '--page-timeout', '3000', '--json']);
+      expect(code).toBe(1);
+      expect(parseLines(stdout).pop().summary.failedPages).toEqual([{ url: `${site.origin}/never`, reason: 'no answer within 3000 ms' }]);
+      // The chain behind the home page went on while /never was waited for:
+      // page by page, each asked for as soon as the one before answered.
+      expect(asked.get('/c5')! - asked.get('/never')!).toBeLessThan(3000);
+    } finally {
+      await site.close();
+    }
+  });
+
   it('refuses --html to a folder that does not exist before it crawls anything', async () => {
     const before = server.requests.length;
     const { code, stderr } = await runLinks(['--crawl', `${origin}/`, '--html', path.join(dir, 'no/such/report.html')], '', env);
