@@ -9,41 +9,33 @@ import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { identity } from '../../src/app/identity';
 import { HOME_URL } from '../../src/screen/WebViewScreenState';
-import { captureEngineLoads, captureLog, emit, insets, nativeView, renderScreen, spinner, webView } from './harness';
+import {
+  button,
+  captureEngineLoads,
+  captureLog,
+  emit,
+  fails,
+  failureView,
+  insets,
+  loads,
+  nativeView,
+  page,
+  renderScreen,
+  spinner,
+  webView,
+} from './harness';
 
 const lines = captureLog();
 const engineLoads = captureEngineLoads();
 afterEach(() => jest.restoreAllMocks());
 
-const page = (path: string) => `${HOME_URL}/${path}`;
-const failureView = () => screen.queryByTestId('load-failure');
-const button = (name: string) => screen.queryByRole('button', { name });
-
-/** A page that loads: committed with frames loading, progress, finished. */
-function loads(url: string) {
-  emit('onLoadingStart', { url, loading: true });
-  emit('onLoadingProgress', { url, progress: 0.8 });
-  emit('onLoadingProgress', { url, progress: 1 });
-  emit('onLoadingFinish', { url, loading: false });
-}
-
-/**
- * A main-frame load error: onReceivedError sends a finish, then the error;
- * the engine then commits its error page (`loading` false after a failure).
- */
-function fails(url: string, code: number, description: string) {
-  emit('onLoadingFinish', { url, loading: false });
-  emit('onLoadingError', { url, loading: false, code, description });
-  emit('onLoadingStart', { url, loading: false });
-}
-
 describe('a failed load', () => {
   it('offline at launch with nothing saved: the failure view, and "Try again" brings the home page', () => {
     renderScreen();
-    fails(HOME_URL, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    fails(HOME_URL, 'net::ERR_INTERNET_DISCONNECTED', -2);
     // Once more from the engine's cache, which has nothing of the site yet.
     expect(engineLoads).toEqual([HOME_URL]);
-    fails(HOME_URL, -1, 'net::ERR_CACHE_MISS');
+    fails(HOME_URL, 'net::ERR_CACHE_MISS', -1);
 
     expect(failureView()).toBeOnTheScreen();
     expect(screen.getByText('This page could not be opened.')).toBeOnTheScreen();
@@ -81,7 +73,7 @@ describe('a failed load', () => {
     renderScreen();
     loads(page('menu'));
     // The hand-off's fallback when no app takes tel: loads it in the web view.
-    fails('tel:+390612345', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+    fails('tel:+390612345', 'net::ERR_UNKNOWN_URL_SCHEME', -10);
 
     expect(button('Try again')).toBeNull();
     fireEvent.press(button('Go back')!);
@@ -91,24 +83,24 @@ describe('a failed load', () => {
 
   it('"Go back" goes home when no page has loaded, and a failed address never counts as loaded', () => {
     renderScreen();
-    fails(page('down'), -6, 'net::ERR_CONNECTION_REFUSED');
-    fails('sms:+3906', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+    fails(page('down'), 'net::ERR_CONNECTION_REFUSED', -6);
+    fails('sms:+3906', 'net::ERR_UNKNOWN_URL_SCHEME', -10);
     fireEvent.press(button('Go back')!);
     expect(engineLoads).toEqual([HOME_URL]);
   });
 
   it('"Try again" that fails again shows the failure view again', () => {
     renderScreen();
-    fails(HOME_URL, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    fails(HOME_URL, 'net::ERR_NAME_NOT_RESOLVED', -2);
     fireEvent.press(button('Try again')!);
-    fails(HOME_URL, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    fails(HOME_URL, 'net::ERR_NAME_NOT_RESOLVED', -2);
     expect(failureView()).toBeOnTheScreen();
     expect(spinner()).toBeNull();
   });
 
   it('goes away when a page loads by any other way', () => {
     renderScreen();
-    fails(page('down'), -2, 'net::ERR_NAME_NOT_RESOLVED');
+    fails(page('down'), 'net::ERR_NAME_NOT_RESOLVED', -2);
     loads(page('other'));
     expect(failureView()).toBeNull();
   });
@@ -303,7 +295,7 @@ describe('a page of another site', () => {
     loads('https://book.example.net/');
     emit('onLoadingStart', { url: 'https://book.example.net/step2', loading: true });
     expect(spinner()).toBeOnTheScreen();
-    fails('https://book.example.net/step3', -2, 'net::ERR_CONNECTION_RESET');
+    fails('https://book.example.net/step3', 'net::ERR_CONNECTION_RESET', -2);
     expect(failureView()).toBeOnTheScreen();
     expect(bar()).toBeOnTheScreen();
   });
@@ -413,7 +405,7 @@ describe('"Go back" returns only to a page that was on the screen', () => {
     emit('onShouldStartLoadWithRequest', { url, loading: false, lockIdentifier: 5 });
     emit('onLoadingFinish', { url, loading: false });
     // Later, the site does not answer.
-    fails(page('next'), -6, 'net::ERR_CONNECTION_TIMED_OUT');
+    fails(page('next'), 'net::ERR_CONNECTION_TIMED_OUT', -6);
     fireEvent.press(button('Go back')!);
     expect(engineLoads).toEqual([page('menu')]);
   });

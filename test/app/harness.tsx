@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { setDebugLogSink } from '../../src/platform/debugLog';
+import { HOME_URL } from '../../src/screen/WebViewScreenState';
 import { WebViewScreen } from '../../src/screen/WebViewScreen';
 
 export const insets = { top: 37, bottom: 48, left: 0, right: 0 };
@@ -65,4 +66,28 @@ export function captureEngineLoads(): string[] {
     jest.spyOn(Commands, 'loadUrl').mockImplementation((_view, url) => void urls.push(url));
   });
   return urls;
+}
+
+/** An address of the site. */
+export const page = (path: string) => `${HOME_URL}/${path}`;
+
+export const failureView = () => screen.queryByTestId('load-failure');
+export const button = (name: string) => screen.queryByRole('button', { name });
+
+/** A page that loads: committed with frames loading, progress, finished. */
+export function loads(url: string) {
+  emit('onLoadingStart', { url, loading: true });
+  emit('onLoadingProgress', { url, progress: 0.8 });
+  emit('onLoadingProgress', { url, progress: 1 });
+  emit('onLoadingFinish', { url, loading: false });
+}
+
+/**
+ * A main-frame load error: onReceivedError sends a finish, then the error;
+ * the engine then commits its error page (`loading` false after a failure).
+ */
+export function fails(url: string, description: string, code = -2) {
+  emit('onLoadingFinish', { url, loading: false });
+  emit('onLoadingError', { url, loading: false, code, description });
+  emit('onLoadingStart', { url, loading: false });
 }

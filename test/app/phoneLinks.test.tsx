@@ -10,8 +10,19 @@ import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { identity } from '../../src/app/identity';
-import { HOME_URL } from '../../src/screen/WebViewScreenState';
-import { captureEngineLoads, captureLog, emit, renderScreen, spinner, webView } from './harness';
+import {
+  button,
+  captureEngineLoads,
+  captureLog,
+  emit,
+  fails,
+  failureView,
+  loads,
+  page,
+  renderScreen,
+  spinner,
+  webView,
+} from './harness';
 
 jest.mock('expo-localization', () => {
   const actual = jest.requireActual('expo-localization');
@@ -21,22 +32,6 @@ jest.mock('expo-localization', () => {
 const lines = captureLog();
 const engineLoads = captureEngineLoads();
 afterEach(() => jest.restoreAllMocks());
-
-const page = (path: string) => `${HOME_URL}/${path}`;
-const failureView = () => screen.queryByTestId('load-failure');
-const button = (name: string) => screen.queryByRole('button', { name });
-
-function loads(url: string) {
-  emit('onLoadingStart', { url, loading: true });
-  emit('onLoadingProgress', { url, progress: 1 });
-  emit('onLoadingFinish', { url, loading: false });
-}
-
-function fails(url: string, description: string) {
-  emit('onLoadingFinish', { url, loading: false });
-  emit('onLoadingError', { url, loading: false, code: -2, description });
-  emit('onLoadingStart', { url, loading: false });
-}
 
 let lock = 100;
 /** A tap on a link of the page; answers whether the engine was told to follow it. */
