@@ -72,6 +72,14 @@ function safeDecode(text: string): string {
   }
 }
 
+/**
+ * Schemes a web page may not hand to the phone, as its browser refuses them
+ * too: they name the phone's own files and other apps' data, not an app.
+ */
+const NEVER_OFFERED = new Set(['file', 'content']);
+
+export const neverOffered = (url: string): boolean => NEVER_OFFERED.has(schemeOf(url) ?? '');
+
 /** The Play Store's page of an app. */
 export const storeAddress = (pkg: string): string => `market://details?id=${pkg}`;
 
@@ -92,6 +100,7 @@ export interface OfferDeps {
  * (the caller then shows that no app opens the link). Never rejects.
  */
 export async function offerToPhone(url: string, deps: OfferDeps): Promise<boolean> {
+  if (neverOffered(url)) return false;
   const intent = parseIntent(url);
   if (intent === null) return open(url, deps);
   if (intent.target !== null && (await open(intent.target, deps))) return true;

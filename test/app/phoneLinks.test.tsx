@@ -94,6 +94,17 @@ describe('addresses the web view cannot load', () => {
     expect(lines.filter((l) => l.startsWith('Error launching URL'))).toEqual([]);
   });
 
+  it.each(['file:///sdcard/Download/menu.pdf', 'content://com.android.contacts/contacts'])(
+    'never hands the phone its own files or data: %s',
+    async (url) => {
+      const openURL = phoneWith('file:', 'content:');
+      renderScreen();
+      expect(tap(url)).toBe(false);
+      expect(await screen.findByText('No app on this phone opens this link.')).toBeOnTheScreen();
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+
   it('leaves addresses the web view loads in place to it', () => {
     const openURL = phoneWith();
     renderScreen();

@@ -94,6 +94,7 @@ describe('npm run links', () => {
       'market://details?id=com.example.app',
       'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
       'https://book.example/',
+      'file:///sdcard/menu.pdf',
     ]);
     expect(parseLines(stdout).map(({ fate, why }) => [fate, why])).toEqual([
       ['other app', 'the app offers it to the phone, and the messaging app opens it'],
@@ -106,6 +107,7 @@ describe('npm run links', () => {
         "the app offers it to the phone: the app for zxing: links opens it; where none is installed, its fallback https://example.com/, through the app's rules",
       ],
       ['web view', "another site's page; it loads in the web view, under the bar with the way back to the site"],
+      ['fails in app', "a page may not open the phone's own file: addresses; the visitor sees the failure view"],
     ]);
   });
 

@@ -3,7 +3,7 @@
  * what the web view does on Android. Pure: the crawl supplies what it learnt
  * of the site's own pages, and this never fetches anything.
  */
-import { engineCanLoad, parseIntent, schemeOf } from '../../src/links/phone';
+import { engineCanLoad, neverOffered, parseIntent, schemeOf } from '../../src/links/phone';
 import { classify, type Verdict } from '../inspect';
 
 export { schemeOf };
@@ -95,6 +95,9 @@ function mainFrame(url: string, verdict: Verdict, context: FateContext & { targe
   if (scheme === null) {
     return { fate: 'fails in app', why: 'the web view cannot open an address without a scheme; the visitor sees the failure view' };
   }
+  if (neverOffered(url)) {
+    return { fate: 'fails in app', why: `a page may not open the phone's own ${scheme}: addresses; the visitor sees the failure view` };
+  }
   if (!engineCanLoad(url)) return { fate: 'other app', why: offeredToPhone(url, scheme) };
   if (scheme !== 'http' && scheme !== 'https') {
     return { fate: 'web view', why: `a ${scheme}: link stays in the page` };
@@ -165,6 +168,7 @@ export function fateOf(url: string, frame: boolean, context: FateContext): FateO
     if (verdict.external) return { fate: 'other app', why: `an inner frame's address; ${handedOff(verdict)}` };
     if (scheme === null) return { fate: 'fails in app', why: 'an inner frame without a scheme; the frame stays empty' };
     if (engineCanLoad(url)) return { fate: 'web view', why: `a ${scheme}: frame stays in the page` };
+    if (neverOffered(url)) return { fate: 'fails in app', why: `an inner frame of the phone's own ${scheme}: addresses; the frame stays empty` };
     // The engine offers these to the app's handler like the main frame's, and
     // the app cannot tell them apart: an app may open as the page loads.
     return { fate: 'other app', why: `an inner frame's address, as the page loads; ${offeredToPhone(url, scheme)}` };
