@@ -13,7 +13,6 @@ import { ICON_SIZE } from './icon/compose';
 import { drawMonogram, encodePng, inkFor } from './icon/monogram';
 import { IDENTITY_FILE, setIdentityValues } from './identity/write';
 
-export { ICON_SIZE };
 
 /** The files the app config points at, relative to the project. */
 export const ICON_FILES = {

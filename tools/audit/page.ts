@@ -5,6 +5,7 @@
  */
 import { Parser } from 'htmlparser2';
 
+import { isHttpAddress } from '../../src/links/uri';
 import { hasScheme } from '../../src/platform/WebViewController';
 
 /** Where a page's links point; `frame` for inner frames. */
@@ -164,7 +165,7 @@ export function pageReader(contentType: string | null, maxBytes: number) {
         if (href === undefined) return { address: written, frame };
         const address = absolute ? written : href;
         // One parse per link: the crawl and the report use the key from here on.
-        return /^https?:/.test(href) ? { address, frame, key: withoutFragment(href) } : { address, frame };
+        return isHttpAddress(href) ? { address, frame, key: withoutFragment(href) } : { address, frame };
       });
       return { targets, truncated, charset: (decoder as TextDecoder | null)?.encoding ?? 'utf-8' };
     },

@@ -2,7 +2,7 @@
  * The audit's reports: plain text for a person, JSON lines for a tool, and
  * one self-contained HTML page (no script, nothing fetched from elsewhere).
  */
-import { oneLine } from '../inspect';
+import { isHttpAddress, oneLine } from '../inspect';
 import type { AuditSummary, LinkReport } from './crawl';
 import { FATES, type Fate } from './fate';
 
@@ -124,7 +124,7 @@ const FATE_COLOURS: Record<Fate, string> = {
 /** An address as a link that opens on its own (http(s) only), else as code. */
 function address(url: string, label = url): string {
   const shown = `<code>${escape(label)}</code>`;
-  return /^https?:\/\//i.test(url) ? `<a href="${escape(url)}" rel="noopener noreferrer">${shown}</a>` : shown;
+  return isHttpAddress(url) ? `<a href="${escape(url)}" rel="noopener noreferrer">${shown}</a>` : shown;
 }
 
 /** What the app calls an app, as an owner would say it. */
