@@ -18,12 +18,18 @@ const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1'
 /** Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6). */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-/** Exports the Android bundle of `projectDir` into a new folder `outDir`; `bundle` is the bundle file. */
+/**
+ * Exports the Android bundle of `projectDir` into a new folder `outDir`;
+ * `bundle` is the bundle file. `plain` gives the same modules as readable,
+ * unminified JavaScript instead of Hermes bytecode, for Node to run.
+ */
 export async function exportAndroidBundle(
   projectDir = ROOT,
+  { plain = false } = {},
 ): Promise<{ outDir: string; bundle: string }> {
   const out = await mkdtemp(path.join(tmpdir(), 'tavolent-export-'));
-  await expo(['export', '--platform', 'android', '--output-dir', out], projectDir);
+  const flags = plain ? ['--no-minify', '--no-bytecode'] : [];
+  await expo(['export', '--platform', 'android', ...flags, '--output-dir', out], projectDir);
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
   const files = (await readdir(dir)).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
   if (files.length !== 1) throw new Error(`expected one bundle in ${dir}, found ${files.join(', ')}`);

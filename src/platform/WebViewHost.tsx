@@ -20,11 +20,11 @@ import type {
 
 import { FailureView } from './FailureView';
 import { HostController, type HostControllerOptions } from './HostController';
+import { Commands, RNCWebView } from './nativeWebView';
 import { OtherSiteBar, SavedCopyNotice } from './TopBars';
 import { NavigationDecision, type WebViewController } from './WebViewController';
 
 type Library = typeof import('react-native-webview');
-type NativeComponent = typeof import('react-native-webview/lib/RNCWebViewNativeComponent');
 let library: Library | undefined;
 
 /**
@@ -36,12 +36,6 @@ function loadLibrary(): Library {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   library ??= require('react-native-webview') as Library;
   return library;
-}
-
-function loadNativeComponent(): NativeComponent {
-  loadLibrary();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('react-native-webview/lib/RNCWebViewNativeComponent') as NativeComponent;
 }
 
 function asHost(controller: WebViewController): HostController {
@@ -58,7 +52,6 @@ function asHost(controller: WebViewController): HostController {
  */
 function useNativeView(controller: HostController) {
   const [component] = useState(() => {
-    const { default: RNCWebView, Commands } = loadNativeComponent();
     type Instance = ComponentRef<typeof RNCWebView>;
     const view = forwardRef<Instance, ComponentProps<typeof RNCWebView>>(function NativeView(props, ref) {
       const attach = useCallback(

@@ -3,11 +3,11 @@ import { WebView } from 'react-native-webview';
 
 import { ArgumentError } from '../../src/platform/WebViewController';
 import { WebViewHost } from '../../src/platform/WebViewHost';
-import { captureEngineLoads, nativeView } from './harness';
+import { captureEngineLoads, nativeView, withNativeView } from './harness';
 
 function show() {
   const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com', appName: 'Tavolent' });
-  render(WebViewHost.view(controller));
+  render(WebViewHost.view(controller), withNativeView);
   return controller;
 }
 
@@ -34,7 +34,7 @@ describe('WebViewHost', () => {
   it('starts the view on the load asked for before it shows, and sends the view every later load', () => {
     const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com', appName: 'Tavolent' });
     controller.loadRequest('https://tavolent.com/');
-    render(WebViewHost.view(controller));
+    render(WebViewHost.view(controller), withNativeView);
     const first = nativeView();
     expect(webView().props.source).toEqual({ uri: 'https://tavolent.com/' });
     // The address on the screen included: the command never skips it.

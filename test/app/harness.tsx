@@ -1,19 +1,28 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { setDebugLogSink } from '../../src/platform/debugLog';
+import { Commands } from '../../src/platform/nativeWebView';
 import { HOME_URL } from '../../src/screen/WebViewScreenState';
 import { WebViewScreen } from '../../src/screen/WebViewScreen';
 
 export const insets = { top: 37, bottom: 48, left: 0, right: 0 };
+
+/**
+ * The app renders the native view by its registered name, and the test
+ * renderer gives a host element of a name the value of `createNodeMock` as
+ * its instance (null by default): a stand-in instance, so the app's commands
+ * reach `Commands` (captured below).
+ */
+export const withNativeView = { createNodeMock: () => ({}) };
 
 export function renderScreen(edges = insets) {
   return render(
     <SafeAreaInsetsContext.Provider value={edges}>
       <WebViewScreen />
     </SafeAreaInsetsContext.Provider>,
+    withNativeView,
   );
 }
 

@@ -7,8 +7,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getLocales, useLocales } from 'expo-localization';
 import { Linking } from 'react-native';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+import { Commands } from '../../src/platform/nativeWebView';
 import { identity } from '../../src/app/identity';
 import {
   button,
