@@ -8,7 +8,8 @@ import { reasonOf } from './texts';
 interface Props {
   readonly failure: LoadFailure;
   readonly onRetry: () => void;
-  readonly onGoBack: () => void;
+  /** Null when there is nowhere else to go: only "Try again" is offered. */
+  readonly onGoBack: (() => void) | null;
 }
 
 /**
@@ -34,7 +35,7 @@ export function FailureView({ failure, onRetry, onGoBack }: Props) {
       )}
       <View style={styles.buttons}>
         {failure.canRetry && <Button label={texts.tryAgain} onPress={onRetry} />}
-        <Button label={texts.goBack} onPress={onGoBack} />
+        {onGoBack && <Button label={texts.goBack} onPress={onGoBack} />}
       </View>
     </View>
   );

@@ -3,9 +3,11 @@ import { debugLog } from './debugLog';
 import { linkLauncher, type LinkLauncher } from './LinkLauncher';
 import {
   failureOf,
+  goBackTarget,
   initialPageState,
   next,
   otherSiteHost,
+  QUIET_MS,
   showsSavedCopy,
   type LoadFailure,
   type PageEffect,
@@ -23,6 +25,11 @@ import {
 
 export type { LoadFailure };
 
+function setTimer(run: () => void, ms: number): () => void {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+}
+
 /** What the view renders; replaced as a whole on every change. */
 export interface ViewState {
   readonly javaScriptEnabled: boolean;
@@ -32,14 +39,14 @@ export interface ViewState {
   readonly generation: number;
   /** Shown over the page instead of the engine's error page, until a page loads. */
   readonly failure: LoadFailure | null;
+  /** The failure view offers "Go back" (there is somewhere else to go). */
+  readonly canGoBack: boolean;
   /** The host of another site's page on the screen, for the bar above it. */
   readonly otherSite: string | null;
   /** The notice that the page is a saved copy (offline). */
   readonly savedCopy: boolean;
-  /** Offline, loads come from the engine's own HTTP cache first. */
+  /** Offline, loads come from the engine's own HTTP cache first. Changes only with a fresh view. */
   readonly cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
-  /** Bumped when loads wait to be sent to the live view, once the view has the props of this state. */
-  readonly loadTick: number;
 }
 
 export interface HostControllerOptions {
@@ -53,6 +60,8 @@ export interface HostControllerOptions {
   readonly now?: () => number;
   /** Where addresses the web view cannot load go; the phone's apps unless a test sets it. */
   readonly launcher?: Pick<LinkLauncher, 'launchExternally'>;
+  /** The timer for a button's load that the engine says nothing of; the real one unless a test sets it. */
+  readonly setTimer?: (run: () => void, ms: number) => () => void;
 }
 
 /** Sends an address to the live native view (the library's native `loadUrl` command). */
@@ -69,7 +78,7 @@ export class HostController implements WebViewController {
   private viewState: ViewState;
   private handlers: NavigationHandlers | undefined;
   private nativeLoader: NativeLoader | null = null;
-  private pendingLoads: string[] = [];
+  private cancelQuietTimer: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: HostControllerOptions) {
@@ -79,10 +88,10 @@ export class HostController implements WebViewController {
       source: undefined,
       generation: 0,
       failure: null,
+      canGoBack: false,
       otherSite: null,
       savedCopy: false,
       cacheMode: 'LOAD_DEFAULT',
-      loadTick: 0,
     };
   }
 
@@ -121,17 +130,6 @@ export class HostController implements WebViewController {
     this.nativeLoader = loader;
   }
 
-  /**
-   * Sends the waiting loads to the live view. The view calls it after it has
-   * rendered the state that asked for them, so a load that needs the cache
-   * mode changed reaches the engine after the new mode does.
-   */
-  sendPendingLoads = (): void => {
-    const loads = this.pendingLoads;
-    this.pendingLoads = [];
-    loads.forEach((url) => this.nativeLoader?.(url));
-  };
-
   // The buttons.
 
   /** "Try again": the failed address, when it is http(s). */
@@ -156,74 +154,99 @@ export class HostController implements WebViewController {
       this.dispatch({ kind: 'load', url });
       return NavigationDecision.prevent;
     }
+    // The engine asks about inner frames only for addresses it cannot load,
+    // so what it may load from here is the main frame's.
+    if (decision === NavigationDecision.navigate) this.dispatch({ kind: 'allowed', url });
     return decision;
   }
 
   /** The engine's history changed to `url` (every committed main-frame navigation). */
   historyChanged(url: string, loading: boolean): void {
-    this.dispatch({ kind: 'start', url, loading });
+    this.fromEngine({ kind: 'start', url, loading });
   }
 
   pageFinished(url: string): void {
-    this.dispatch({ kind: 'finish', url });
+    this.fromEngine({ kind: 'finish', url });
   }
 
   loadFailed(url: string, reason: string): void {
-    this.dispatch({ kind: 'error', url, reason });
+    this.fromEngine({ kind: 'error', url, reason });
+  }
+
+  subResourceFailed(url: string, reason: string): void {
+    this.fromEngine({ kind: 'subResourceError', url, reason });
   }
 
   httpError(url: string, status: number, description: string): void {
-    this.dispatch({ kind: 'httpError', url, status, description });
+    this.fromEngine({ kind: 'httpError', url, status, description });
   }
 
   progress(fraction: number): void {
-    this.dispatch({ kind: 'progress', fraction });
+    this.fromEngine({ kind: 'progress', fraction });
   }
 
   rendererGone(didCrash: boolean): void {
-    this.dispatch({ kind: 'gone', didCrash, at: (this.options.now ?? Date.now)() });
+    this.fromEngine({ kind: 'gone', didCrash, at: (this.options.now ?? Date.now)() });
+  }
+
+  /** Any word from the engine: a button's load is not stuck. */
+  private fromEngine(event: PageEvent): void {
+    this.cancelQuietTimer?.();
+    this.cancelQuietTimer = null;
+    this.dispatch(event);
   }
 
   private dispatch(event: PageEvent): void {
     const [state, effects] = next(this.state, event, this.options);
     this.state = state;
-    const view = {
+    const change: Partial<ViewState> = {
       failure: failureOf(state),
+      canGoBack: goBackTarget(state, this.options) !== null,
       otherSite: otherSiteHost(state, this.options.homeUrl),
       savedCopy: showsSavedCopy(state),
-      cacheMode: state.savedCopy ? ('LOAD_CACHE_ELSE_NETWORK' as const) : ('LOAD_DEFAULT' as const),
+      cacheMode: state.viewFromCache ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT',
     };
-    if ((Object.keys(view) as (keyof typeof view)[]).some((key) => view[key] !== this.viewState[key])) {
-      this.setView(view);
-    }
-    effects.forEach((effect) => this.carryOut(effect));
+    // A fresh view and its cache mode reach the view in one render.
+    effects.forEach((effect) => Object.assign(change, this.carryOut(effect)));
+    const keys = Object.keys(change) as (keyof ViewState)[];
+    if (keys.some((key) => change[key] !== this.viewState[key])) this.setView(change);
   }
 
-  private carryOut(effect: PageEffect): void {
+  /** Does what `effect` asks; returns what of the view it changes. */
+  private carryOut(effect: PageEffect): Partial<ViewState> | undefined {
     switch (effect.kind) {
       case 'started':
-        return this.handlers?.onPageStarted(effect.url);
+        this.handlers?.onPageStarted(effect.url);
+        return;
       case 'finished':
-        return this.handlers?.onPageFinished(effect.url);
+        this.handlers?.onPageFinished(effect.url);
+        return;
       case 'progress':
-        return this.handlers?.onProgress(effect.percent);
+        this.handlers?.onProgress(effect.percent);
+        return;
       case 'log':
-        return debugLog(effect.line);
+        debugLog(effect.line);
+        return;
       case 'offer':
         void this.offer(effect.url);
+        return;
+      case 'expectEngine':
+        this.cancelQuietTimer?.();
+        this.cancelQuietTimer = (this.options.setTimer ?? setTimer)(() => {
+          this.cancelQuietTimer = null;
+          this.dispatch({ kind: 'quiet' });
+        }, QUIET_MS);
         return;
       case 'load':
         if (!effect.fresh && this.nativeLoader !== null) {
           // The command never skips an address, not even the one on the screen,
           // which a new `source` prop would.
-          this.pendingLoads.push(effect.url);
-          return this.setView({ loadTick: this.viewState.loadTick + 1 });
+          this.nativeLoader(effect.url);
+          return;
         }
-        // No view yet, or a dead one, which must not be used again.
-        return this.setView({
-          source: { uri: effect.url },
-          generation: this.viewState.generation + (effect.fresh ? 1 : 0),
-        });
+        // No view yet, or one that must be replaced: a new native view starts
+        // on its `source`, after its other props.
+        return { source: { uri: effect.url }, generation: this.viewState.generation + (effect.fresh ? 1 : 0) };
     }
   }
 

@@ -1,7 +1,6 @@
 import {
   forwardRef,
   useCallback,
-  useEffect,
   useState,
   useSyncExternalStore,
   type ComponentProps,
@@ -74,12 +73,8 @@ function useNativeView(controller: HostController) {
 function ControllerView({ controller }: { controller: HostController }) {
   const { WebView } = loadLibrary();
   const nativeView = useNativeView(controller);
-  const { javaScriptEnabled, source, generation, failure, otherSite, savedCopy, cacheMode, loadTick } =
+  const { javaScriptEnabled, source, generation, failure, canGoBack, otherSite, savedCopy, cacheMode } =
     useSyncExternalStore(controller.subscribe, controller.getViewState);
-
-  // After the commit, so the native view has this state's props (the cache
-  // mode above all) before the loads that rely on them.
-  useEffect(() => controller.sendPendingLoads(), [controller, loadTick]);
 
   // New windows (target=_blank, window.open) are ordinary navigations of this
   // one view, put to the same handler: with multiple windows on, the library
@@ -103,6 +98,13 @@ function ControllerView({ controller }: { controller: HostController }) {
   const onError = (event: WebViewErrorEvent) => {
     event.preventDefault();
     controller.loadFailed(event.nativeEvent.url, event.nativeEvent.description);
+  };
+
+  // A tapped link whose certificate the engine refused comes here, not to
+  // `onError`: the library tells the main frame's errors by the view's
+  // address, which is still the old page's (RNCWebViewClient.onReceivedSslError).
+  const onLoadSubResourceError = ({ nativeEvent }: WebViewErrorEvent) => {
+    controller.subResourceFailed(nativeEvent.url, nativeEvent.description);
   };
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
@@ -140,6 +142,7 @@ function ControllerView({ controller }: { controller: HostController }) {
           onLoadStart={onLoadStart}
           onLoad={onLoad}
           onError={onError}
+          onLoadSubResourceError={onLoadSubResourceError}
           onHttpError={onHttpError}
           onLoadProgress={onLoadProgress}
           onRenderProcessGone={onRenderProcessGone}
@@ -158,7 +161,9 @@ function ControllerView({ controller }: { controller: HostController }) {
           allowUniversalAccessFromFileURLs={false}
           mixedContentMode="never"
         />
-        {failure && <FailureView failure={failure} onRetry={controller.retry} onGoBack={controller.goBack} />}
+        {failure && (
+          <FailureView failure={failure} onRetry={controller.retry} onGoBack={canGoBack ? controller.goBack : null} />
+        )}
       </View>
     </View>
   );

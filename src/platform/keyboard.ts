@@ -2,10 +2,12 @@ import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 /**
- * The on-screen keyboard's height while it shows, else 0. Edge-to-edge makes
- * Android's resize for the keyboard a no-op and the safe-area insets leave the
- * keyboard out, so the screen keeps the page clear of it itself. React
- * Native's root view sends these events from the window's keyboard inset.
+ * How far the on-screen keyboard reaches above the navigation bar while it
+ * shows, else 0. Edge-to-edge makes Android's resize for the keyboard a
+ * no-op and the safe-area insets leave the keyboard out, so the screen keeps
+ * the page clear of it itself. React Native's root view sends these events
+ * from the window's insets, the height being the keyboard's inset less the
+ * system bars' (ReactRootView.checkForKeyboardEvents).
  */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);

@@ -3,10 +3,11 @@ import { isHttpAddress } from '../links/uri';
 
 /**
  * What went wrong: the engine failed the load, the server answered 500 or
- * more, the renderer crashed or was killed for memory, or no app on the
- * phone takes an address the web view cannot load.
+ * more, the renderer crashed or was killed for memory, no app on the phone
+ * takes an address the web view cannot load, or a view that had shown no
+ * page yet got none (its load became a download or a hand-off to an app).
  */
-export type FailureCause = 'load' | 'server' | 'crashed' | 'killed' | 'no app';
+export type FailureCause = 'load' | 'server' | 'crashed' | 'killed' | 'no app' | 'no page';
 
 /** A main-frame load that gave the visitor no page, as the failure view shows it. */
 export interface LoadFailure {
@@ -26,18 +27,33 @@ export const OFFLINE = 'net::ERR_INTERNET_DISCONNECTED';
  * What the visitor has in front of them.
  * - loading: a page start is open (the spinner shows); `committed` once the
  *   engine reported its start, and not for a load the app made that has not
- *   reached the screen yet.
+ *   reached the screen yet. `returnTo` is the failure view a button's load
+ *   came from, shown again if that load commits nothing.
  * - recovering: the same, in a fresh native view after the renderer died; a
  *   death before it loads is not recovered again.
  * - shown: no page start is open.
  * - failed: the failure view; `open` is a page start still open under it (a
- *   server error's page), closed by its own finish.
+ *   server error's page), closed by its own finish. For a server error,
+ *   `errorPage` follows the failing address's own page: awaited (the error
+ *   came before its start), started, or started again (the page reloaded
+ *   itself; if that finishes with no new error, the site is back).
  */
 export type Page =
-  | { readonly kind: 'loading'; readonly url: string; readonly committed: boolean }
-  | { readonly kind: 'recovering'; readonly url: string; readonly committed: boolean }
+  | {
+      readonly kind: 'loading' | 'recovering';
+      readonly url: string;
+      readonly committed: boolean;
+      readonly returnTo: LoadFailure | null;
+    }
   | { readonly kind: 'shown' }
-  | { readonly kind: 'failed'; readonly failure: LoadFailure; readonly open: string | null };
+  | {
+      readonly kind: 'failed';
+      readonly failure: LoadFailure;
+      readonly open: string | null;
+      readonly errorPage: 'awaited' | 'started' | 'again';
+    };
+
+type Opening = Extract<Page, { kind: 'loading' | 'recovering' }>;
 
 export interface PageState {
   readonly page: Page;
@@ -51,13 +67,23 @@ export interface PageState {
   readonly closedByProgress: string | null;
   /** The renderer died: the next load needs a fresh native view. */
   readonly viewDead: boolean;
+  /** The live native view has committed a page (a fresh one has not, until its first start). */
+  readonly viewShown: boolean;
   /** When the renderer died (ms), within the last minute. */
   readonly deaths: readonly number[];
+  /** Deaths of the page on the screen since another page loaded, whatever the time between them. */
+  readonly pageDeaths: { readonly url: string; readonly count: number } | null;
   /**
    * Offline, the engine loads from its own HTTP cache ("cache else network")
    * until the visitor asks for the network again.
    */
   readonly savedCopy: boolean;
+  /** The cache mode the live native view was made with: a load that needs the other one needs a fresh view. */
+  readonly viewFromCache: boolean;
+  /** The last main-frame navigation the app's handler let through, until a page starts. */
+  readonly letThrough: string | null;
+  /** The engine refused that navigation's certificate: shown when its lone finish comes. */
+  readonly refusedCertificate: { readonly url: string; readonly reason: string } | null;
 }
 
 /** What the engine and the visitor do, as the controller receives it. */
@@ -68,25 +94,33 @@ export type PageEvent =
   | { readonly kind: 'retry' }
   | { readonly kind: 'goBack' }
   | { readonly kind: 'backToSite' }
+  /** The app's navigation handler let the main frame go to `url`. */
+  | { readonly kind: 'allowed'; readonly url: string }
   /** The main frame committed `url`; `loading` is true when it is a page start. */
   | { readonly kind: 'start'; readonly url: string; readonly loading: boolean }
   | { readonly kind: 'finish'; readonly url: string }
   | { readonly kind: 'error'; readonly url: string; readonly reason: string }
+  /** An error the library reports as not the main frame's, because the view's address is still the old page's. */
+  | { readonly kind: 'subResourceError'; readonly url: string; readonly reason: string }
   | { readonly kind: 'httpError'; readonly url: string; readonly status: number; readonly description: string }
   | { readonly kind: 'progress'; readonly fraction: number }
   | { readonly kind: 'gone'; readonly didCrash: boolean; readonly at: number }
   /** No app on the phone took an address offered to it. */
-  | { readonly kind: 'noApp'; readonly url: string };
+  | { readonly kind: 'noApp'; readonly url: string }
+  /** The engine said nothing for {@link QUIET_MS} after a button's load (the page kept the visitor, say). */
+  | { readonly kind: 'quiet' };
 
 /** What the controller must do, in order. */
 export type PageEffect =
   | { readonly kind: 'started'; readonly url: string }
   | { readonly kind: 'finished'; readonly url: string }
   | { readonly kind: 'progress'; readonly percent: number }
-  /** Load `url`; `fresh` when the native view is dead and must be replaced. */
+  /** Load `url`; `fresh` when the native view must be replaced (dead, or made with the other cache mode). */
   | { readonly kind: 'load'; readonly url: string; readonly fresh: boolean }
   /** Offer an address the web view cannot load to the phone's apps; the page stays. */
   | { readonly kind: 'offer'; readonly url: string }
+  /** Send `quiet` unless the engine reports something within {@link QUIET_MS}. */
+  | { readonly kind: 'expectEngine' }
   | { readonly kind: 'log'; readonly line: string };
 
 export interface PageConfig {
@@ -94,22 +128,40 @@ export interface PageConfig {
   readonly homeUrl: string;
 }
 
-/** The third renderer death within this window shows the failure view instead of a reload. */
+/**
+ * The third renderer death within this window, or the third of the same page
+ * with no other page loaded in between, shows the failure view instead of a
+ * reload.
+ */
 export const DEATH_WINDOW_MS = 60_000;
 export const DEATHS_BEFORE_GIVING_UP = 3;
 
+/**
+ * How long a button's load may go without a word from the engine. A load
+ * reports its progress at once, unless the page holds it (a `beforeunload`
+ * prompt the visitor answers with "stay"), after which nothing follows.
+ */
+export const QUIET_MS = 10_000;
+
 export const initialPageState = (homeUrl: string): PageState => ({
-  page: { kind: 'loading', url: homeUrl, committed: false },
+  page: { kind: 'loading', url: homeUrl, committed: false, returnTo: null },
   onScreen: undefined,
   lastGood: undefined,
   lastSitePage: undefined,
   closedByProgress: null,
   viewDead: false,
+  viewShown: false,
   deaths: [],
+  pageDeaths: null,
   savedCopy: false,
+  viewFromCache: false,
+  letThrough: null,
+  refusedCertificate: null,
 });
 
 type Step = readonly [PageState, readonly PageEffect[]];
+
+const SHOWN: Page = { kind: 'shown' };
 
 /** The page start that is open, if any. */
 export function openPage(page: Page): string | null {
@@ -130,6 +182,27 @@ export const failureOf = (state: PageState): LoadFailure | null =>
 
 /** The notice over a page from the engine's cache, while no failure covers it. */
 export const showsSavedCopy = (state: PageState): boolean => state.savedCopy && state.page.kind !== 'failed';
+
+/** Two addresses of the same page, whatever the printing ("https://a.b" and "https://a.b/"). */
+export function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return a === b;
+  }
+}
+
+/**
+ * Where "Go back" goes: the last page that loaded, else the last page of the
+ * site, else home, but never the address that just failed, which would only
+ * fail again. Null when nothing else is known: the failure view then offers
+ * only "Try again".
+ */
+export function goBackTarget(state: PageState, config: PageConfig): string | null {
+  const failed = failureOf(state)?.url;
+  const known = [state.lastGood, state.lastSitePage, config.homeUrl];
+  return known.find((url) => url !== undefined && (failed === undefined || !sameAddress(url, failed))) ?? null;
+}
 
 /**
  * The site is the home page's host without a leading "www.", with every
@@ -156,30 +229,80 @@ function hostOf(url: string): string | null {
 function loaded(state: PageState, url: string, config: PageConfig): PageState {
   if (!isHttpAddress(url)) return state;
   const atSite = otherSiteHost({ ...state, onScreen: url }, config.homeUrl) === null;
-  return { ...state, lastGood: url, lastSitePage: atSite ? url : state.lastSitePage };
+  // Another page loaded: the deaths of the one before no longer count against it.
+  const pageDeaths = state.pageDeaths !== null && sameAddress(state.pageDeaths.url, url) ? state.pageDeaths : null;
+  return { ...state, lastGood: url, lastSitePage: atSite ? url : state.lastSitePage, pageDeaths };
 }
 
 /**
- * A load the app makes: straight to the engine, or to a fresh view when the
- * old one is dead. An address the web view cannot load is offered to the
- * phone instead, and the page stays as it was.
+ * A load the app makes: straight to the live view, or to a fresh one when
+ * the old one is dead or has the other cache mode. A fresh native view gets
+ * all its props before its `source` loads (RNCWebViewManagerImpl.kt keeps the
+ * source pending until the update's other props are set), whereas a command
+ * sent to a live view runs before the props of the same commit
+ * (MountItemDispatcher.kt runs a frame's view commands first), so a cache
+ * mode set with a command would reach the engine after the load it was for.
+ * An address the web view cannot load is offered to the phone instead, and
+ * the page stays as it was.
  */
-function load(state: PageState, url: string): [PageState, PageEffect] {
+function load(state: PageState, url: string): [PageState, Extract<PageEffect, { kind: 'load' | 'offer' }>] {
   if (!engineCanLoad(url)) return [state, { kind: 'offer', url }];
-  return [{ ...state, viewDead: false, closedByProgress: null }, { kind: 'load', url, fresh: state.viewDead }];
+  const fresh = state.viewDead || state.viewFromCache !== state.savedCopy;
+  const after: PageState = {
+    ...state,
+    viewDead: false,
+    viewShown: fresh ? false : state.viewShown,
+    viewFromCache: state.savedCopy,
+    closedByProgress: null,
+    letThrough: null,
+    refusedCertificate: null,
+  };
+  return [after, { kind: 'load', url, fresh }];
 }
 
-/** A button's load: the spinner shows at once, before the engine commits anything. */
-function visitorLoad(state: PageState, url: string): Step {
+/**
+ * A load for the visitor (a button, a recovery): the spinner shows at once,
+ * before the engine commits anything. `returnTo` is the failure view to show
+ * again if the load commits nothing.
+ */
+function visitorLoad(state: PageState, url: string, returnTo: LoadFailure | null): Step {
   const [after, effect] = load(state, url);
   if (effect.kind === 'offer') return [after, [effect]];
   // After a renderer death, the fresh view's load is a recovery of its own.
   const kind = state.viewDead ? 'recovering' : 'loading';
-  return [{ ...after, page: { kind, url, committed: false } }, [effect, { kind: 'started', url }]];
+  const effects: PageEffect[] = [effect, { kind: 'started', url }];
+  // Only a live view's page can hold a load back.
+  if (!effect.fresh) effects.push({ kind: 'expectEngine' });
+  return [{ ...after, page: { kind, url, committed: false, returnTo } }, effects];
 }
 
-function fail(state: PageState, failure: LoadFailure): PageState {
-  return { ...state, page: { kind: 'failed', failure, open: openPage(state.page) } };
+/** A button press: the visitor asks again, so earlier deaths of the page are forgiven. */
+const pressed = (state: PageState): PageState => ({ ...state, pageDeaths: null });
+
+function fail(state: PageState, failure: LoadFailure, errorPage: 'awaited' | 'started' = 'started'): PageState {
+  return { ...state, page: { kind: 'failed', failure, open: openPage(state.page), errorPage } };
+}
+
+/**
+ * A load that never committed has ended (a download, a 204, a redirect
+ * handed to an app, or a page that kept the visitor). A view that has never
+ * shown a page would be left empty: it shows a failure instead. Otherwise the
+ * failure view the load came from comes back, or the page on the screen stays.
+ */
+function endUncommitted(state: PageState, page: Opening, effects: readonly PageEffect[]): Step {
+  if (!state.viewShown) {
+    const failure = page.returnTo ?? {
+      cause: 'no page' as const,
+      url: page.url,
+      reason: '',
+      canRetry: isHttpAddress(page.url),
+    };
+    return [{ ...state, page: { kind: 'failed', failure, open: null, errorPage: 'started' } }, effects];
+  }
+  if (page.returnTo !== null) {
+    return [{ ...state, page: { kind: 'failed', failure: page.returnTo, open: null, errorPage: 'started' } }, effects];
+  }
+  return [{ ...state, page: SHOWN }, effects];
 }
 
 /** The next state, and what to do, for one event. Pure and total. */
@@ -189,35 +312,44 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
     case 'load': {
       const [after, effect] = load(state, event.url);
       const clears = page.kind === 'failed' && effect.kind === 'load';
-      return [clears ? { ...after, page: { kind: 'shown' } } : after, [effect]];
+      return [clears ? { ...after, page: SHOWN } : after, [effect]];
     }
 
     case 'retry': {
       // From the network again: the visitor asks for the page as it is now.
-      const online = { ...state, savedCopy: false };
-      if (page.kind === 'failed') return page.failure.canRetry ? visitorLoad(online, page.failure.url) : [state, []];
-      return state.savedCopy && state.onScreen !== undefined ? visitorLoad(online, state.onScreen) : [state, []];
+      const online = pressed({ ...state, savedCopy: false });
+      if (page.kind === 'failed') {
+        return page.failure.canRetry ? visitorLoad(online, page.failure.url, page.failure) : [state, []];
+      }
+      return state.savedCopy && state.onScreen !== undefined ? visitorLoad(online, state.onScreen, null) : [state, []];
     }
 
-    case 'goBack':
-      return visitorLoad(state, state.lastGood ?? config.homeUrl);
+    case 'goBack': {
+      const target = goBackTarget(state, config);
+      return target === null ? [state, []] : visitorLoad(pressed(state), target, failureOf(state));
+    }
 
     case 'backToSite':
-      return visitorLoad(state, state.lastSitePage ?? config.homeUrl);
+      return visitorLoad(pressed(state), state.lastSitePage ?? config.homeUrl, failureOf(state));
+
+    case 'allowed':
+      return [{ ...state, letThrough: event.url, refusedCertificate: null }, []];
 
     case 'start': {
       const onScreen = isHttpAddress(event.url) ? event.url : state.onScreen;
-      const after = { ...state, onScreen };
+      const after: PageState = { ...state, onScreen, viewShown: true };
       // A same-document change, or the engine's error page: not a page start.
       if (!event.loading) return [after, []];
       const started: PageEffect = { kind: 'started', url: event.url };
-      const opened = { ...after, closedByProgress: null };
-      if (page.kind === 'failed' && page.failure.url === event.url && page.failure.cause === 'server') {
-        // The server error's own page commits under the failure view.
-        return [{ ...opened, page: { ...page, open: event.url } }, [started]];
+      const opened: PageState = { ...after, closedByProgress: null, letThrough: null, refusedCertificate: null };
+      if (page.kind === 'failed' && page.failure.cause === 'server' && sameAddress(page.failure.url, event.url)) {
+        // The server error's own page commits under the failure view; a
+        // later start of it is the page loading itself again.
+        const errorPage = page.errorPage === 'awaited' ? 'started' : 'again';
+        return [{ ...opened, page: { ...page, open: event.url, errorPage } }, [started]];
       }
       const kind = page.kind === 'recovering' ? 'recovering' : 'loading';
-      return [{ ...opened, page: { kind, url: event.url, committed: true } }, [started]];
+      return [{ ...opened, page: { kind, url: event.url, committed: true, returnTo: null } }, [started]];
     }
 
     case 'finish': {
@@ -227,21 +359,32 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
         // Progress already closed this page.
         return [{ ...state, closedByProgress: null }, []];
       }
-      const after = { ...state, closedByProgress: null };
+      const after: PageState = { ...state, closedByProgress: null };
+      const refused = state.refusedCertificate;
+      if (refused !== null && sameAddress(refused.url, event.url)) {
+        // The lone finish of a tapped link whose certificate the engine
+        // refused: the old page is still on the screen, and "Go back" is to it.
+        const failure: LoadFailure = { cause: 'load', url: refused.url, reason: refused.reason, canRetry: true };
+        return [fail({ ...after, letThrough: null, refusedCertificate: null }, failure), [finished]];
+      }
       if (page.kind === 'loading' || page.kind === 'recovering') {
         // Only a page whose start came was on the screen: a lone finish is a
-        // load the engine aborted (a link handed to another app, a cancelled
-        // certificate) or one that is about to report its error.
-        const wasShown = page.committed && event.url === state.onScreen;
-        const shown: PageState = { ...after, page: { kind: 'shown' } };
-        return [wasShown ? loaded(shown, event.url, config) : shown, [finished]];
+        // load the engine aborted (a link handed to another app, a download,
+        // a 204) or one that is about to report its error.
+        if (!page.committed) return endUncommitted(after, page, [finished]);
+        const shown: PageState = { ...after, page: SHOWN };
+        return [event.url === state.onScreen ? loaded(shown, event.url, config) : shown, [finished]];
       }
       if (page.kind === 'failed') {
+        if (page.errorPage === 'again' && page.open === event.url) {
+          // The server error's page reloaded itself and no error came this time.
+          return [loaded({ ...after, page: SHOWN }, event.url, config), [finished]];
+        }
         if (page.open !== null || page.failure.url === event.url) {
           return [{ ...after, page: { ...page, open: null } }, [finished]];
         }
         // A page loaded by some other way: the failure view goes.
-        const shown: PageState = { ...after, page: { kind: 'shown' } };
+        const shown: PageState = { ...after, page: SHOWN };
         return [event.url === state.onScreen ? loaded(shown, event.url, config) : shown, [finished]];
       }
       // No page open: a fragment change of the page on the screen, or a lone finish.
@@ -250,13 +393,19 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
 
     case 'error': {
       const canRetry = isHttpAddress(event.url);
+      const failure: LoadFailure = { cause: 'load', url: event.url, reason: event.reason, canRetry };
       if (event.reason === OFFLINE && canRetry && !state.savedCopy) {
         // Offline: once more from the engine's own cache, which keeps what
         // the visitor saw before. A cache miss then fails for good.
-        return visitorLoad({ ...state, savedCopy: true }, event.url);
+        return visitorLoad({ ...state, savedCopy: true }, event.url, failure);
       }
-      return [fail(state, { cause: 'load', url: event.url, reason: event.reason, canRetry }), []];
+      return [fail(state, failure), []];
     }
+
+    case 'subResourceError':
+      return state.letThrough !== null && sameAddress(state.letThrough, event.url)
+        ? [{ ...state, refusedCertificate: { url: event.url, reason: event.reason } }, []]
+        : [state, []];
 
     case 'noApp':
       return [fail(state, { cause: 'no app', url: event.url, reason: '', canRetry: false }), []];
@@ -266,7 +415,9 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       // the engine's empty error page, which has no way on.
       if (event.status < 500) return [state, []];
       const reason = `HTTP ${event.status}${event.description ? ' ' + event.description : ''}`;
-      return [fail(state, { cause: 'server', url: event.url, reason, canRetry: true }), []];
+      const failure: LoadFailure = { cause: 'server', url: event.url, reason, canRetry: true };
+      const pageStarted = (page.kind === 'failed' || (page.kind !== 'shown' && page.committed)) && openPage(page) === event.url;
+      return [fail(state, failure, pageStarted ? 'started' : 'awaited'), []];
     }
 
     case 'progress': {
@@ -278,24 +429,35 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       if (event.fraction < 1 || open === null) return [state, [progressed]];
       const closed: PageState = { ...state, closedByProgress: open };
       const effects = [progressed, { kind: 'finished', url: open } as const];
-      if (page.kind === 'failed') return [{ ...closed, page: { ...page, open: null } }, effects];
-      const shown: PageState = { ...closed, page: { kind: 'shown' } };
-      const wasShown = (page.kind === 'loading' || page.kind === 'recovering') && page.committed;
-      return [wasShown && open === state.onScreen ? loaded(shown, open, config) : shown, effects];
+      if (page.kind === 'failed') {
+        if (page.errorPage === 'again') return [loaded({ ...closed, page: SHOWN }, open, config), effects];
+        return [{ ...closed, page: { ...page, open: null } }, effects];
+      }
+      if (page.kind === 'shown') return [state, [progressed]];
+      if (!page.committed) return endUncommitted(closed, page, effects);
+      const shown: PageState = { ...closed, page: SHOWN };
+      return [open === state.onScreen ? loaded(shown, open, config) : shown, effects];
     }
+
+    case 'quiet':
+      if ((page.kind === 'loading' || page.kind === 'recovering') && !page.committed) {
+        return endUncommitted(state, page, [{ kind: 'finished', url: page.url }]);
+      }
+      return [state, []];
 
     case 'gone': {
       const url = state.onScreen ?? config.homeUrl;
       const deaths = [...state.deaths.filter((at) => event.at - at < DEATH_WINDOW_MS), event.at];
-      const dead: PageState = { ...state, viewDead: true, closedByProgress: null, deaths };
-      if (page.kind === 'recovering' || deaths.length >= DEATHS_BEFORE_GIVING_UP) {
+      const count = state.pageDeaths !== null && sameAddress(state.pageDeaths.url, url) ? state.pageDeaths.count + 1 : 1;
+      const dead: PageState = { ...state, viewDead: true, closedByProgress: null, deaths, pageDeaths: { url, count } };
+      if (page.kind === 'recovering' || deaths.length >= DEATHS_BEFORE_GIVING_UP || count >= DEATHS_BEFORE_GIVING_UP) {
         // A page that keeps killing the renderer: stop the loop here.
         const open = openPage(page);
         const failure: LoadFailure = { cause: event.didCrash ? 'crashed' : 'killed', url, reason: '', canRetry: true };
-        const failed: PageState = { ...dead, page: { kind: 'failed', failure, open: null } };
+        const failed: PageState = { ...dead, page: { kind: 'failed', failure, open: null, errorPage: 'started' } };
         return [failed, open === null ? [] : [{ kind: 'finished', url: open }]];
       }
-      const [recovering, effects] = visitorLoad(dead, url);
+      const [recovering, effects] = visitorLoad(dead, url, null);
       return [recovering, [{ kind: 'log', line: 'Web view renderer gone, reloading: ' + url }, ...effects]];
     }
   }

@@ -12,6 +12,7 @@ export type Reason =
   | 'timedOut'
   | 'certificate'
   | 'noApp'
+  | 'noPage'
   | 'refused'
   | 'cleartext'
   | 'serverError'
@@ -40,6 +41,7 @@ const en: Texts = {
     timedOut: 'The site did not answer in time.',
     certificate: "The site's security certificate is not valid.",
     noApp: 'No app on this phone opens this link.',
+    noPage: 'The site sent nothing to show here.',
     refused: 'The site refused or dropped the connection.',
     cleartext: 'This address is not secure (http), and the app opens only secure pages.',
     serverError: 'The site had a problem. Try again in a moment.',
@@ -61,6 +63,7 @@ const it: Texts = {
     timedOut: 'Il sito non ha risposto in tempo.',
     certificate: 'Il certificato di sicurezza del sito non è valido.',
     noApp: 'Nessuna app su questo telefono apre questo link.',
+    noPage: 'Il sito non ha inviato nulla da mostrare qui.',
     refused: 'Il sito ha rifiutato o interrotto la connessione.',
     cleartext: "Questo indirizzo non è sicuro (http) e l'app apre solo pagine sicure.",
     serverError: 'Il sito ha avuto un problema. Riprova tra poco.',
@@ -82,6 +85,7 @@ const es: Texts = {
     timedOut: 'El sitio no respondió a tiempo.',
     certificate: 'El certificado de seguridad del sitio no es válido.',
     noApp: 'Ninguna app de este teléfono abre este enlace.',
+    noPage: 'El sitio no envió nada que mostrar aquí.',
     refused: 'El sitio rechazó o cortó la conexión.',
     cleartext: 'Esta dirección no es segura (http) y la app solo abre páginas seguras.',
     serverError: 'El sitio tuvo un problema. Vuelve a intentarlo en un momento.',
@@ -103,6 +107,7 @@ const fr: Texts = {
     timedOut: "Le site n'a pas répondu à temps.",
     certificate: "Le certificat de sécurité du site n'est pas valide.",
     noApp: "Aucune application de ce téléphone n'ouvre ce lien.",
+    noPage: "Le site n'a rien envoyé à afficher ici.",
     refused: 'Le site a refusé ou coupé la connexion.',
     cleartext: "Cette adresse n'est pas sécurisée (http), et l'application n'ouvre que des pages sécurisées.",
     serverError: 'Le site a rencontré un problème. Réessayez dans un instant.',
@@ -124,6 +129,7 @@ const de: Texts = {
     timedOut: 'Die Website hat nicht rechtzeitig geantwortet.',
     certificate: 'Das Sicherheitszertifikat der Website ist ungültig.',
     noApp: 'Keine App auf diesem Telefon öffnet diesen Link.',
+    noPage: 'Die Website hat hier nichts zum Anzeigen gesendet.',
     refused: 'Die Website hat die Verbindung abgelehnt oder abgebrochen.',
     cleartext: 'Diese Adresse ist nicht sicher (http), und die App öffnet nur sichere Seiten.',
     serverError: 'Die Website hat ein Problem. Versuchen Sie es gleich noch einmal.',
@@ -145,6 +151,7 @@ const pt: Texts = {
     timedOut: 'O site não respondeu a tempo.',
     certificate: 'O certificado de segurança do site não é válido.',
     noApp: 'Nenhum app deste telefone abre este link.',
+    noPage: 'O site não enviou nada para mostrar aqui.',
     refused: 'O site recusou ou interrompeu a conexão.',
     cleartext: 'Este endereço não é seguro (http), e o app abre apenas páginas seguras.',
     serverError: 'O site teve um problema. Tente novamente em instantes.',
@@ -177,6 +184,8 @@ export function reasonOf(failure: LoadFailure): Reason {
   switch (failure.cause) {
     case 'no app':
       return 'noApp';
+    case 'no page':
+      return 'noPage';
     case 'server':
       return 'serverError';
     case 'crashed':
@@ -186,8 +195,10 @@ export function reasonOf(failure: LoadFailure): Reason {
       break;
   }
   const reason = failure.reason;
-  // A cache miss comes only from the saved-copy retry, which is made offline.
-  if (reason === 'net::ERR_INTERNET_DISCONNECTED' || reason === 'net::ERR_CACHE_MISS') return 'offline';
+  // Offline, a page missing from the cache fails as offline again ("cache
+  // else network" goes to the network). net::ERR_CACHE_MISS is not offline:
+  // online, it is a form's answer the engine declines to send again.
+  if (reason === 'net::ERR_INTERNET_DISCONNECTED') return 'offline';
   if (reason === 'net::ERR_NAME_NOT_RESOLVED') return 'notFound';
   if (reason === 'net::ERR_CONNECTION_TIMED_OUT' || reason === 'net::ERR_TIMED_OUT') return 'timedOut';
   // The library reports a certificate the engine refused as "SSL error: …".

@@ -90,15 +90,19 @@ export class WebViewScreenState {
   }
 
   /**
-   * `keyboardHeight` is the on-screen keyboard's height while it shows: the
-   * page then keeps clear of it too (the insets leave the keyboard out).
+   * `keyboardHeight` is the on-screen keyboard's height above the navigation
+   * bar while it shows: the page then keeps clear of it too (the insets
+   * leave the keyboard out).
    */
   build(context: { readonly insets: Insets; readonly keyboardHeight?: number }): ScreenDescription {
     const { top, right, bottom, left } = context.insets;
     return {
       statusBar: { backgroundColor: BLACK, style: 'light' },
       navigationBar: { backgroundColor: BLACK, style: 'light', height: bottom },
-      webViewMargins: { top, right, bottom: Math.max(bottom, context.keyboardHeight ?? 0), left },
+      // React Native's keyboard height is the keyboard's inset less the system
+      // bars' (ReactRootView.checkForKeyboardEvents): the keyboard's top is
+      // that far above the navigation bar. A floating keyboard has no inset.
+      webViewMargins: { top, right, bottom: bottom + Math.max(0, context.keyboardHeight ?? 0), left },
       controller: this._controller,
       spinner: this.loading ? { color: BLACK } : null,
     };

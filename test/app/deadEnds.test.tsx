@@ -8,6 +8,7 @@ import { DeviceEventEmitter, Linking } from 'react-native';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { identity } from '../../src/app/identity';
+import { QUIET_MS } from '../../src/platform/pageState';
 import { HOME_URL } from '../../src/screen/WebViewScreenState';
 import {
   button,
@@ -30,21 +31,28 @@ const engineLoads = captureEngineLoads();
 afterEach(() => jest.restoreAllMocks());
 
 describe('a failed load', () => {
-  it('offline at launch with nothing saved: the failure view, and "Try again" brings the home page', () => {
+  it('offline at launch with nothing saved: the failure view with "Try again" only, which brings the home page', () => {
     renderScreen();
+    const first = nativeView();
     fails(HOME_URL, 'net::ERR_INTERNET_DISCONNECTED', -2);
-    // Once more from the engine's cache, which has nothing of the site yet.
-    expect(engineLoads).toEqual([HOME_URL]);
-    fails(HOME_URL, 'net::ERR_CACHE_MISS', -1);
+    // Once more from the engine's cache, in a fresh view made with the cache
+    // mode; the cache has nothing of the site yet, so the engine goes to the
+    // network, which is not there.
+    const fromCache = nativeView();
+    expect(fromCache).not.toBe(first);
+    expect(fromCache.props).toMatchObject({ cacheMode: 'LOAD_CACHE_ELSE_NETWORK', source: { uri: HOME_URL } });
+    fails(HOME_URL, 'net::ERR_INTERNET_DISCONNECTED', -2);
 
     expect(failureView()).toBeOnTheScreen();
     expect(screen.getByText('This page could not be opened.')).toBeOnTheScreen();
     expect(screen.getByText('The phone is offline.')).toBeOnTheScreen();
     expect(screen.getByText(HOME_URL)).toBeOnTheScreen();
-    expect(screen.getByText('net::ERR_CACHE_MISS')).toBeOnTheScreen();
+    expect(screen.getByText('net::ERR_INTERNET_DISCONNECTED')).toBeOnTheScreen();
     // The library's own overlay is not shown under or instead of it.
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(spinner()).toBeNull();
+    // Home is what failed, and nothing else is known: "Go back" would only fail again.
+    expect(button('Go back')).toBeNull();
     // Part of the page events as any other load: one finished line per load.
     expect(lines).toEqual([
       `Page finished loading: ${HOME_URL}`,
@@ -52,15 +60,14 @@ describe('a failed load', () => {
       `Page finished loading: ${HOME_URL}`,
     ]);
 
-    const before = nativeView();
     fireEvent.press(button('Try again')!);
     expect(failureView()).toBeNull();
     expect(spinner()).toBeOnTheScreen();
-    // The same address again, from the network, sent to the same view with
-    // the command that never skips it.
-    expect(nativeView()).toBe(before);
-    expect(engineLoads).toEqual([HOME_URL, HOME_URL]);
-    expect(webView().props.cacheMode).toBe('LOAD_DEFAULT');
+    // From the network again: a fresh view in the default mode, which loads
+    // its address after its props; no command to a view of the other mode.
+    expect(nativeView()).not.toBe(fromCache);
+    expect(nativeView().props).toMatchObject({ cacheMode: 'LOAD_DEFAULT', source: { uri: HOME_URL } });
+    expect(engineLoads).toEqual([]);
 
     // The network is back.
     loads(HOME_URL + '/');
@@ -453,6 +460,175 @@ describe('a renderer that keeps dying', () => {
   });
 });
 
+describe('every state has a way on', () => {
+  /** A tap on a link, or a redirect, put to the app's handler; answers whether the engine may follow it. */
+  function navigation(url: string, lockIdentifier: number): boolean {
+    emit('onShouldStartLoadWithRequest', { url, loading: false, lockIdentifier });
+    const calls = jest.mocked(NativeModule.shouldStartLoadWithLockIdentifier).mock.calls;
+    return calls.find(([, id]) => id === lockIdentifier)![0];
+  }
+  const phoneTakesEverything = () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  };
+
+  /** What the engine does with a load that commits nothing. */
+  const commitsNothing = {
+    'a download': (url: string) => {
+      emit('onLoadingProgress', { url, progress: 1 });
+      emit('onLoadingFinish', { url, loading: false });
+    },
+    'a 204': (url: string) => emit('onLoadingFinish', { url, loading: false }),
+    'a redirect handed to another app': () => {
+      expect(navigation('https://wa.me/390612345', 21)).toBe(false);
+      emit('onLoadingFinish', { url: 'https://wa.me/390612345', loading: false });
+    },
+  };
+
+  it.each(
+    (['Try again', 'Go back'] as const).flatMap((name) =>
+      (Object.keys(commitsNothing) as (keyof typeof commitsNothing)[]).map((kind) => [name, kind] as const),
+    ),
+  )('"%s" whose load turns out to be %s keeps the failure view', (name, kind) => {
+    phoneTakesEverything();
+    renderScreen();
+    loads(page('menu'));
+    fails(page('down'), 'net::ERR_CONNECTION_RESET', -6);
+    fireEvent.press(button(name)!);
+    expect(spinner()).toBeOnTheScreen();
+    commitsNothing[kind](engineLoads.at(-1)!);
+    expect(failureView()).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+    expect(button('Try again')).toBeOnTheScreen();
+    expect(button('Go back')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a redirect the rules hand to an app', 'https://wa.me/390612345'],
+    ['an "open our app" intent: address', 'intent://open#Intent;scheme=tavolent;package=com.tavolent.app;end'],
+    ['a Play Store address', 'market://details?id=com.tavolent.app'],
+  ])('a first load that ends in %s shows the failure view, not an empty view', async (_, url) => {
+    phoneTakesEverything();
+    renderScreen();
+    expect(navigation(url, 22)).toBe(false);
+    emit('onLoadingFinish', { url, loading: false });
+    expect(failureView()).toBeOnTheScreen();
+    expect(screen.getByText('The site sent nothing to show here.')).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+    fireEvent.press(button('Try again')!);
+    expect(webView().props.source).toEqual({ uri: HOME_URL });
+    expect(engineLoads).toEqual([HOME_URL]);
+  });
+
+  it("so does a recovery whose fresh view's load is handed to an app", () => {
+    phoneTakesEverything();
+    renderScreen();
+    loads(page('menu'));
+    emit('onRenderProcessGone', { url: page('menu'), didCrash: true });
+    expect(navigation('https://wa.me/390612345', 23)).toBe(false);
+    emit('onLoadingFinish', { url: 'https://wa.me/390612345', loading: false });
+    expect(failureView()).toBeOnTheScreen();
+    expect(button('Try again')).toBeOnTheScreen();
+  });
+
+  it('a 503 page that reloads itself and then answers clears the failure view', () => {
+    renderScreen();
+    loads(page(''));
+    emit('onLoadingStart', { url: page('menu'), loading: true });
+    emit('onHttpError', { url: page('menu'), statusCode: 503, description: 'Service Unavailable' });
+    emit('onLoadingFinish', { url: page('menu'), loading: false });
+    expect(failureView()).toBeOnTheScreen();
+    // Its own refresh, still down: the failure view stays.
+    emit('onLoadingStart', { url: page('menu'), loading: true });
+    emit('onHttpError', { url: page('menu'), statusCode: 503, description: 'Service Unavailable' });
+    emit('onLoadingFinish', { url: page('menu'), loading: false });
+    expect(failureView()).toBeOnTheScreen();
+    // And again, now up.
+    emit('onLoadingStart', { url: page('menu'), loading: true });
+    emit('onLoadingFinish', { url: page('menu'), loading: false });
+    expect(failureView()).toBeNull();
+    expect(spinner()).toBeNull();
+  });
+
+  it('"Go back" never goes to the address that just failed: a page reloaded into a 503 goes home', () => {
+    renderScreen();
+    loads(page('menu'));
+    emit('onLoadingStart', { url: page('menu'), loading: true });
+    emit('onHttpError', { url: page('menu'), statusCode: 503, description: '' });
+    emit('onLoadingFinish', { url: page('menu'), loading: false });
+    fireEvent.press(button('Go back')!);
+    expect(engineLoads).toEqual([HOME_URL]);
+  });
+
+  it('the home page failing at launch offers only "Try again"', () => {
+    renderScreen();
+    fails(HOME_URL + '/', 'net::ERR_NAME_NOT_RESOLVED', -2);
+    expect(button('Try again')).toBeOnTheScreen();
+    expect(button('Go back')).toBeNull();
+  });
+
+  it('a tapped link whose certificate the engine refuses shows the failure view, and "Go back" is to the page still there', () => {
+    renderScreen();
+    loads(page('menu'));
+    const url = 'https://bad-cert.example/';
+    expect(navigation(url, 24)).toBe(true);
+    // The view's address is still the menu's, so the library calls it a sub-resource's error.
+    emit('onLoadingSubResourceError', { url, code: 3, description: 'SSL error: The certificate authority is not trusted' });
+    emit('onLoadingFinish', { url, loading: false });
+    expect(failureView()).toBeOnTheScreen();
+    expect(screen.getByText("The site's security certificate is not valid.")).toBeOnTheScreen();
+    fireEvent.press(button('Go back')!);
+    expect(engineLoads).toEqual([page('menu')]);
+  });
+
+  it("a sub-resource's certificate error leaves the page alone", () => {
+    renderScreen();
+    loads(page('menu'));
+    emit('onLoadingSubResourceError', { url: 'https://ads.example/a.js', code: 3, description: 'SSL error: x' });
+    emit('onLoadingFinish', { url: page('menu'), loading: false });
+    expect(failureView()).toBeNull();
+  });
+
+  it('a renderer that dies every 31 s stops after its third death of the same page', () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    renderScreen();
+    loads(page('heavy'));
+    for (let death = 1; death <= 2; death++) {
+      emit('onRenderProcessGone', { url: page('heavy'), didCrash: true });
+      loads(page('heavy'));
+      now += 31_000;
+    }
+    emit('onRenderProcessGone', { url: page('heavy'), didCrash: true });
+    expect(failureView()).toBeOnTheScreen();
+    expect(screen.getByText('The page stopped working.')).toBeOnTheScreen();
+  });
+
+  it('a button load that the page holds back ("stay on this page") lets the spinner go after a while', () => {
+    jest.useFakeTimers();
+    try {
+      renderScreen();
+      loads(page('menu'));
+      fails(page('down'), 'net::ERR_CONNECTION_RESET', -6);
+      fireEvent.press(button('Try again')!);
+      expect(spinner()).toBeOnTheScreen();
+      // A load the engine answers is not cut short.
+      act(() => jest.advanceTimersByTime(QUIET_MS - 1));
+      expect(spinner()).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(spinner()).toBeNull();
+      expect(failureView()).toBeOnTheScreen();
+
+      fireEvent.press(button('Try again')!);
+      emit('onLoadingProgress', { url: page('down'), progress: 0.1 });
+      act(() => jest.advanceTimersByTime(QUIET_MS));
+      expect(spinner()).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('the keyboard', () => {
   const box = () => screen.getByTestId('web-view-box');
   const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
@@ -460,14 +636,16 @@ describe('the keyboard', () => {
       DeviceEventEmitter.emit(event, { endCoordinates: { height, screenX: 0, screenY: 0, width: 400 } });
     });
 
-  it('never covers the page: the bottom clearance is the larger of the inset and the keyboard', () => {
+  it('never covers the page: the keyboard stands its height above the navigation bar', () => {
     renderScreen();
+    // React Native's height is the keyboard's inset less the system bars'
+    // (ReactRootView.checkForKeyboardEvents): the page keeps clear of both.
     keyboard('keyboardDidShow', 300);
-    expect(box()).toHaveStyle({ marginBottom: 300, marginTop: insets.top });
+    expect(box()).toHaveStyle({ marginBottom: insets.bottom + 300, marginTop: insets.top });
     keyboard('keyboardDidHide');
     expect(box()).toHaveStyle({ marginBottom: insets.bottom });
-    // A floating keyboard lower than the navigation bar changes nothing.
-    keyboard('keyboardDidShow', 20);
+    // A floating keyboard has no inset of its own, so its height is at most 0.
+    keyboard('keyboardDidShow', -insets.bottom);
     expect(box()).toHaveStyle({ marginBottom: insets.bottom });
     expect(screen.getByTestId('navigation-bar-band')).toHaveStyle({ height: insets.bottom });
   });

@@ -93,10 +93,12 @@ export function loads(url: string) {
 
 /**
  * A main-frame load error: onReceivedError sends a finish, then the error;
- * the engine then commits its error page (`loading` false after a failure).
+ * the engine then commits its error page (`loading` false after a failure)
+ * in the view that failed, unless the app has replaced that view meanwhile.
  */
 export function fails(url: string, description: string, code = -2) {
+  const view = nativeView();
   emit('onLoadingFinish', { url, loading: false });
   emit('onLoadingError', { url, loading: false, code, description });
-  emit('onLoadingStart', { url, loading: false });
+  if (nativeView() === view) emit('onLoadingStart', { url, loading: false });
 }

@@ -8,7 +8,6 @@ import { getLocales, useLocales } from 'expo-localization';
 import { Linking } from 'react-native';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { Commands } from '../../src/platform/nativeWebView';
 import { identity } from '../../src/app/identity';
 import {
   button,
@@ -18,6 +17,7 @@ import {
   fails,
   failureView,
   loads,
+  nativeView,
   page,
   renderScreen,
   spinner,
@@ -179,33 +179,42 @@ describe('the failure view speaks plainly', () => {
 });
 
 describe('offline', () => {
-  it('shows the page as last saved, with a notice and "Try again" back to the network', () => {
+  /**
+   * What the engine is told, in order. A command to a live view runs before
+   * the prop updates of its frame (MountItemDispatcher.kt), so a load that
+   * needs another cache mode must not be a command: it is the `source` of a
+   * fresh view, which loads it only after all its other props.
+   */
+  function engineSees() {
+    const { props } = nativeView();
+    return { cacheMode: props.cacheMode, source: props.source, commands: [...engineLoads] };
+  }
+
+  it('shows the page as last saved, from a view made with the cache mode, and "Try again" goes back to the network', () => {
     renderScreen();
     loads(page('menu'));
-    // A cache-mode load is sent only once the view has the new mode.
-    const modeAtLoad: unknown[] = [];
-    jest.mocked(Commands.loadUrl).mockImplementation((_view, url) => {
-      engineLoads.push(url);
-      modeAtLoad.push(webView().props.cacheMode);
-    });
+    const online = nativeView();
+    expect(engineSees().cacheMode).toBe('LOAD_DEFAULT');
 
     fails(page('menu'), 'net::ERR_INTERNET_DISCONNECTED');
-    expect(engineLoads).toEqual([page('menu')]);
-    expect(modeAtLoad).toEqual(['LOAD_CACHE_ELSE_NETWORK']);
+    const offline = nativeView();
+    expect(offline).not.toBe(online);
+    expect(engineSees()).toMatchObject({ cacheMode: 'LOAD_CACHE_ELSE_NETWORK', source: { uri: page('menu') }, commands: [] });
     expect(failureView()).toBeNull();
     expect(spinner()).toBeOnTheScreen();
     loads(page('menu'));
     expect(screen.getByText(/^Offline: showing a saved copy/)).toBeOnTheScreen();
 
-    // The visitor's taps load from the cache too.
+    // The visitor's taps are the engine's own loads, under the view's mode.
     expect(tap(page('wine'))).toBe(true);
     loads(page('wine'));
-    expect(webView().props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(nativeView()).toBe(offline);
+    expect(engineSees()).toMatchObject({ cacheMode: 'LOAD_CACHE_ELSE_NETWORK', commands: [] });
     expect(screen.getByTestId('saved-copy-notice')).toBeOnTheScreen();
 
     fireEvent.press(button('Try again')!);
-    expect(engineLoads.at(-1)).toBe(page('wine'));
-    expect(modeAtLoad.at(-1)).toBe('LOAD_DEFAULT');
+    expect(nativeView()).not.toBe(offline);
+    expect(engineSees()).toMatchObject({ cacheMode: 'LOAD_DEFAULT', source: { uri: page('wine') }, commands: [] });
     expect(screen.queryByTestId('saved-copy-notice')).toBeNull();
   });
 
@@ -213,11 +222,23 @@ describe('offline', () => {
     renderScreen();
     loads(page('menu'));
     fails(page('wine'), 'net::ERR_INTERNET_DISCONNECTED');
-    fails(page('wine'), 'net::ERR_CACHE_MISS');
+    expect(engineSees()).toMatchObject({ cacheMode: 'LOAD_CACHE_ELSE_NETWORK', source: { uri: page('wine') } });
+    // A miss under "cache else network" goes to the network, which is not there.
+    const cacheView = nativeView();
+    fails(page('wine'), 'net::ERR_INTERNET_DISCONNECTED');
     expect(screen.getByText('The phone is offline.')).toBeOnTheScreen();
-    expect(engineLoads).toEqual([page('wine')]);
+    expect(nativeView()).toBe(cacheView);
     expect(screen.queryByTestId('saved-copy-notice')).toBeNull();
     fireEvent.press(button('Try again')!);
+    expect(engineSees()).toMatchObject({ cacheMode: 'LOAD_DEFAULT', source: { uri: page('wine') }, commands: [] });
+  });
+
+  it("online, a cache miss (a form's answer the engine declines to send again) does not say the phone is offline", () => {
+    renderScreen();
+    loads(page('menu'));
+    fails(page('booking/done'), 'net::ERR_CACHE_MISS', -1);
+    expect(screen.getByText('Something went wrong while loading the page.')).toBeOnTheScreen();
+    expect(screen.queryByText('The phone is offline.')).toBeNull();
     expect(webView().props.cacheMode).toBe('LOAD_DEFAULT');
   });
 });

@@ -1,5 +1,6 @@
 import {
   initialPageState,
+  type LoadFailure,
   next,
   otherSiteHost,
   type Page,
@@ -15,26 +16,44 @@ const B = HOME + '/b';
 
 const state = (change: Partial<PageState>): PageState => ({ ...initialPageState(HOME), ...change });
 const shown: Page = { kind: 'shown' };
-const onA = state({ page: shown, onScreen: A, lastGood: A, lastSitePage: A });
-const failedAt = (url: string, extra: object = {}) => ({
+/** A page of the site on the screen, in a view that has shown it. */
+const onA = state({ page: shown, onScreen: A, lastGood: A, lastSitePage: A, viewShown: true });
+const loading = (url: string, committed: boolean, returnTo: LoadFailure | null = null): Page => ({
+  kind: 'loading',
+  url,
+  committed,
+  returnTo,
+});
+const failure = (url: string, extra: Partial<LoadFailure> = {}): LoadFailure => ({
+  cause: 'load',
+  url,
+  reason: 'net::ERR_FAILED',
+  canRetry: true,
+  ...extra,
+});
+const failedAt = (url: string, extra: Partial<LoadFailure> = {}, errorPage: 'awaited' | 'started' | 'again' = 'started') => ({
   kind: 'failed' as const,
-  failure: { cause: 'load' as const, url, reason: 'net::ERR_FAILED', canRetry: true, ...extra },
+  failure: failure(url, extra),
   open: null,
+  errorPage,
 });
 
+/** Marks a row whose event must leave the state exactly as it was. */
+const SAME = 'same' as const;
+
 /** (name, state, event, what of the next state to check, the effects). */
-const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] = [
+const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, PageEffect[]][] = [
   [
     'a page start opens a committed load',
     onA,
     { kind: 'start', url: B, loading: true },
-    { page: { kind: 'loading', url: B, committed: true }, onScreen: B },
+    { page: loading(B, true), onScreen: B },
     [{ kind: 'started', url: B }],
   ],
   ['a same-document change is no start', onA, { kind: 'start', url: A + '#x', loading: false }, { page: shown, onScreen: A + '#x' }, []],
   [
     'its finish is a page that loaded',
-    state({ page: { kind: 'loading', url: B, committed: true }, onScreen: B, lastGood: A }),
+    state({ page: loading(B, true), onScreen: B, lastGood: A }),
     { kind: 'finish', url: B },
     { page: shown, lastGood: B, lastSitePage: B },
     [{ kind: 'finished', url: B }],
@@ -48,14 +67,14 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
   ],
   [
     "an app load's finish before anything committed does not count",
-    state({ page: { kind: 'loading', url: B, committed: false }, onScreen: B, lastGood: A }),
+    state({ page: loading(B, false), onScreen: B, lastGood: A, viewShown: true }),
     { kind: 'finish', url: B },
     { page: shown, lastGood: A },
     [{ kind: 'finished', url: B }],
   ],
   [
     'progress 1 closes the open page, and its finish is then swallowed',
-    state({ page: { kind: 'loading', url: B, committed: true }, onScreen: B }),
+    state({ page: loading(B, true), onScreen: B }),
     { kind: 'progress', fraction: 1 },
     { page: shown, closedByProgress: B, lastGood: B },
     [
@@ -73,7 +92,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
   ],
   [
     'a 5xx fails the page, keeping its start open',
-    state({ page: { kind: 'loading', url: B, committed: true }, onScreen: B }),
+    state({ page: loading(B, true), onScreen: B }),
     { kind: 'httpError', url: B, status: 502, description: 'Bad Gateway' },
     { page: { ...failedAt(B, { cause: 'server', reason: 'HTTP 502 Bad Gateway' }), open: B } },
     [],
@@ -81,7 +100,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
   ['a 4xx is the site’s page', onA, { kind: 'httpError', url: B, status: 404, description: '' }, { page: shown }, []],
   [
     "a 5xx's own page starts under the failure view",
-    state({ page: failedAt(B, { cause: 'server' }) }),
+    state({ page: failedAt(B, { cause: 'server' }, 'awaited') }),
     { kind: 'start', url: B, loading: true },
     { page: { ...failedAt(B, { cause: 'server' }), open: B } },
     [{ kind: 'started', url: B }],
@@ -90,38 +109,41 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
     'another page start clears a failure',
     state({ page: failedAt(B) }),
     { kind: 'start', url: A, loading: true },
-    { page: { kind: 'loading', url: A, committed: true } },
+    { page: loading(A, true) },
     [{ kind: 'started', url: A }],
   ],
   [
-    '"Try again" loads the failed address with the spinner at once',
+    '"Try again" loads the failed address with the spinner at once, keeping the failure to come back to',
     state({ page: failedAt(B) }),
     { kind: 'retry' },
-    { page: { kind: 'loading', url: B, committed: false } },
+    { page: loading(B, false, failure(B)) },
     [
       { kind: 'load', url: B, fresh: false },
       { kind: 'started', url: B },
+      { kind: 'expectEngine' },
     ],
   ],
-  ['"Try again" of a non-web address does nothing', state({ page: failedAt('tel:1', { canRetry: false }) }), { kind: 'retry' }, {}, []],
+  ['"Try again" of a non-web address does nothing', state({ page: failedAt('tel:1', { canRetry: false }) }), { kind: 'retry' }, SAME, []],
   [
     '"Go back" with nothing loaded goes home',
     state({ page: failedAt(B) }),
     { kind: 'goBack' },
-    { page: { kind: 'loading', url: HOME, committed: false } },
+    { page: loading(HOME, false, failure(B)) },
     [
       { kind: 'load', url: HOME, fresh: false },
       { kind: 'started', url: HOME },
+      { kind: 'expectEngine' },
     ],
   ],
   [
     '"Back to" goes to the last page of the site, not the last page',
     state({ page: shown, onScreen: 'https://book.example/', lastGood: 'https://book.example/', lastSitePage: A }),
     { kind: 'backToSite' },
-    { page: { kind: 'loading', url: A, committed: false } },
+    { page: loading(A, false) },
     [
       { kind: 'load', url: A, fresh: false },
       { kind: 'started', url: A },
+      { kind: 'expectEngine' },
     ],
   ],
   [
@@ -135,7 +157,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
     'a renderer death reloads what was on the screen in a fresh view',
     onA,
     { kind: 'gone', didCrash: true, at: 5000 },
-    { page: { kind: 'recovering', url: A, committed: false }, deaths: [5000], viewDead: false },
+    { page: { kind: 'recovering', url: A, committed: false, returnTo: null }, deaths: [5000], viewDead: false },
     [
       { kind: 'log', line: 'Web view renderer gone, reloading: ' + A },
       { kind: 'load', url: A, fresh: true },
@@ -144,7 +166,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
   ],
   [
     'a death while recovering fails instead, closing the open page',
-    state({ page: { kind: 'recovering', url: A, committed: true }, onScreen: A, deaths: [5000] }),
+    state({ page: { kind: 'recovering', url: A, committed: true, returnTo: null }, onScreen: A, deaths: [5000] }),
     { kind: 'gone', didCrash: false, at: 6000 },
     {
       page: failedAt(A, { cause: 'killed', reason: '' }),
@@ -163,7 +185,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
     'deaths older than a minute are forgotten',
     { ...onA, deaths: [1000, 30_000] },
     { kind: 'gone', didCrash: true, at: 61_000 },
-    { page: { kind: 'recovering', url: A, committed: false }, deaths: [30_000, 61_000] },
+    { page: { kind: 'recovering', url: A, committed: false, returnTo: null }, deaths: [30_000, 61_000] },
     [
       { kind: 'log', line: 'Web view renderer gone, reloading: ' + A },
       { kind: 'load', url: A, fresh: true },
@@ -174,10 +196,163 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
     'a load after a death that failed goes to a fresh view, as a recovery',
     state({ page: failedAt(A), viewDead: true }),
     { kind: 'retry' },
-    { page: { kind: 'recovering', url: A, committed: false }, viewDead: false },
+    { page: { kind: 'recovering', url: A, committed: false, returnTo: failure(A) }, viewDead: false },
     [
       { kind: 'load', url: A, fresh: true },
       { kind: 'started', url: A },
+    ],
+  ],
+  // Offline, the saved copy comes from a view made with the cache mode.
+  [
+    'offline: once more from the cache, in a fresh view made with the cache mode',
+    onA,
+    { kind: 'error', url: B, reason: 'net::ERR_INTERNET_DISCONNECTED' },
+    {
+      page: loading(B, false, failure(B, { reason: 'net::ERR_INTERNET_DISCONNECTED' })),
+      savedCopy: true,
+      viewFromCache: true,
+      viewShown: false,
+    },
+    [
+      { kind: 'load', url: B, fresh: true },
+      { kind: 'started', url: B },
+    ],
+  ],
+  [
+    '"Try again" over the saved copy: the network again, in a fresh view',
+    { ...onA, savedCopy: true, viewFromCache: true },
+    { kind: 'retry' },
+    { page: loading(A, false), savedCopy: false, viewFromCache: false },
+    [
+      { kind: 'load', url: A, fresh: true },
+      { kind: 'started', url: A },
+    ],
+  ],
+  [
+    'a load under the same cache mode goes to the live view',
+    { ...onA, savedCopy: true, viewFromCache: true },
+    { kind: 'load', url: B },
+    { viewFromCache: true, viewShown: true },
+    [{ kind: 'load', url: B, fresh: false }],
+  ],
+  // A load that commits nothing never leaves the visitor with no way on.
+  ...(['finish', 'progress', 'quiet'] as const).map(
+    (kind): (typeof rows)[number] => [
+      `a button's load that commits nothing (${kind}) brings its failure view back`,
+      state({ ...onA, page: loading(B, false, failure(B)) }),
+      kind === 'finish' ? { kind, url: B } : kind === 'progress' ? { kind, fraction: 1 } : { kind },
+      { page: failedAt(B) },
+      kind === 'progress'
+        ? [
+            { kind: 'progress', percent: 100 },
+            { kind: 'finished', url: B },
+          ]
+        : [{ kind: 'finished', url: B }],
+    ],
+  ),
+  [
+    'a first load that commits nothing (a redirect to an app) shows the failure view, not an empty view',
+    initialPageState(HOME),
+    { kind: 'finish', url: 'https://wa.me/1' },
+    { page: failedAt(HOME, { cause: 'no page', reason: '' }) },
+    [{ kind: 'finished', url: 'https://wa.me/1' }],
+  ],
+  [
+    'so does a recovery whose fresh view gets no page',
+    state({ page: { kind: 'recovering', url: A, committed: false, returnTo: null }, onScreen: A, lastGood: A }),
+    { kind: 'finish', url: 'intent://x#Intent;scheme=x;end' },
+    { page: failedAt(A, { cause: 'no page', reason: '' }) },
+    [{ kind: 'finished', url: 'intent://x#Intent;scheme=x;end' }],
+  ],
+  ['quiet after a page started is nothing', state({ ...onA, page: loading(B, true) }), { kind: 'quiet' }, SAME, []],
+  // A server error page that loads itself again.
+  [
+    "a 5xx's page that starts again is watched",
+    state({ ...onA, page: failedAt(B, { cause: 'server' }, 'started') }),
+    { kind: 'start', url: B, loading: true },
+    { page: { ...failedAt(B, { cause: 'server' }, 'again'), open: B } },
+    [{ kind: 'started', url: B }],
+  ],
+  [
+    'and a finish with no new error means the site is back',
+    state({ ...onA, onScreen: B, page: { ...failedAt(B, { cause: 'server' }, 'again'), open: B } }),
+    { kind: 'finish', url: B },
+    { page: shown, lastGood: B },
+    [{ kind: 'finished', url: B }],
+  ],
+  [
+    'a new error of it keeps the failure view',
+    state({ ...onA, onScreen: B, page: { ...failedAt(B, { cause: 'server' }, 'again'), open: B } }),
+    { kind: 'httpError', url: B, status: 503, description: '' },
+    { page: { ...failedAt(B, { cause: 'server', reason: 'HTTP 503' }, 'started'), open: B } },
+    [],
+  ],
+  // "Go back" never to the address that failed.
+  [
+    '"Go back" from a page that reloaded into an error goes home',
+    state({ ...onA, page: failedAt(A, { cause: 'server' }) }),
+    { kind: 'goBack' },
+    { page: loading(HOME, false, failure(A, { cause: 'server' })) },
+    [
+      { kind: 'load', url: HOME, fresh: false },
+      { kind: 'started', url: HOME },
+      { kind: 'expectEngine' },
+    ],
+  ],
+  ['"Go back" when home itself failed does nothing', state({ page: failedAt(HOME + '/') }), { kind: 'goBack' }, SAME, []],
+  // A tapped link whose certificate the engine refused.
+  [
+    'the handler letting a link through is noted',
+    onA,
+    { kind: 'allowed', url: 'https://bad.example/' },
+    { letThrough: 'https://bad.example/' },
+    [],
+  ],
+  [
+    "a certificate error of that link's address is kept for its finish",
+    { ...onA, letThrough: 'https://bad.example/' },
+    { kind: 'subResourceError', url: 'https://bad.example/', reason: 'SSL error: Hostname mismatch' },
+    { refusedCertificate: { url: 'https://bad.example/', reason: 'SSL error: Hostname mismatch' } },
+    [],
+  ],
+  [
+    "a sub-resource's error is no one's business",
+    { ...onA, letThrough: 'https://bad.example/' },
+    { kind: 'subResourceError', url: 'https://ads.example/x.js', reason: 'SSL error: Hostname mismatch' },
+    SAME,
+    [],
+  ],
+  [
+    'its lone finish shows the failure view, with the page that was there to go back to',
+    { ...onA, letThrough: 'https://bad.example/', refusedCertificate: { url: 'https://bad.example/', reason: 'SSL error: x' } },
+    { kind: 'finish', url: 'https://bad.example/' },
+    { page: failedAt('https://bad.example/', { reason: 'SSL error: x' }), refusedCertificate: null, lastGood: A },
+    [{ kind: 'finished', url: 'https://bad.example/' }],
+  ],
+  // Deaths of one page, however far apart.
+  [
+    'the third death of the same page fails, whatever the time between',
+    { ...onA, deaths: [], pageDeaths: { url: A, count: 2 } },
+    { kind: 'gone', didCrash: true, at: 10_000_000 },
+    { page: failedAt(A, { cause: 'crashed', reason: '' }), pageDeaths: { url: A, count: 3 } },
+    [],
+  ],
+  [
+    'another page that loads forgets them',
+    state({ ...onA, page: loading(B, true), onScreen: B, pageDeaths: { url: A, count: 2 } }),
+    { kind: 'finish', url: B },
+    { pageDeaths: null, lastGood: B },
+    [{ kind: 'finished', url: B }],
+  ],
+  [
+    'a button press forgives them',
+    state({ ...onA, page: failedAt(A, { cause: 'crashed' }), pageDeaths: { url: A, count: 3 } }),
+    { kind: 'retry' },
+    { pageDeaths: null },
+    [
+      { kind: 'load', url: A, fresh: false },
+      { kind: 'started', url: A },
+      { kind: 'expectEngine' },
     ],
   ],
 ];
@@ -185,7 +360,8 @@ const rows: [string, PageState, PageEvent, Partial<PageState>, PageEffect[]][] =
 describe('the page state machine', () => {
   it.each(rows)('%s', (_, before, event, expected, effects) => {
     const [after, done] = next(before, event, config);
-    expect(after).toMatchObject(expected);
+    if (expected === SAME) expect(after).toBe(before);
+    else expect(after).toMatchObject(expected);
     expect(done).toEqual(effects);
   });
 
