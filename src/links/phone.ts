@@ -84,7 +84,7 @@ export const neverOffered = (url: string): boolean => NEVER_OFFERED.has(schemeOf
 export const storeAddress = (pkg: string): string => `market://details?id=${pkg}`;
 
 export interface OfferDeps {
-  readonly launcher: Pick<LinkLauncher, 'launchExternally'>;
+  readonly launcher: Pick<LinkLauncher, 'openAsLink'>;
   /** The app's own navigation handler, for an intent's fallback address. */
   readonly decide: (url: string) => NavigationDecision;
   /** Loads an address the handler let through in the web view. */
@@ -94,28 +94,35 @@ export interface OfferDeps {
 
 /**
  * Offers `url` to the phone's apps. An `intent:` address is offered as its
- * target; when no app takes it, its fallback goes through the navigation
- * handler like any address of the page, else the named app's Play Store page
- * is offered. Resolves true when something took it, false when nothing did
- * (the caller then shows that no app opens the link). Never rejects.
+ * target, checked like any address; a web target is a link of the page, put
+ * to the navigation handler. When no app takes the target, the fallback goes
+ * through the navigation handler like any address of the page, else the
+ * named app's Play Store page is offered. Resolves true when something took
+ * it, false when nothing did (the caller then shows that no app opens the
+ * link). Never rejects.
  */
 export async function offerToPhone(url: string, deps: OfferDeps): Promise<boolean> {
   if (neverOffered(url)) return false;
   const intent = parseIntent(url);
   if (intent === null) return open(url, deps);
-  if (intent.target !== null && (await open(intent.target, deps))) return true;
-  if (intent.fallback !== null) {
-    if (deps.decide(intent.fallback) === NavigationDecision.navigate) deps.load(intent.fallback);
-    return true;
-  }
+  const { target } = intent;
+  if (target !== null && isHttpAddress(target)) return follow(target, deps);
+  if (target !== null && !neverOffered(target) && (await open(target, deps))) return true;
+  if (intent.fallback !== null) return follow(intent.fallback, deps);
   return intent.package !== null && open(storeAddress(intent.package), deps);
+}
+
+/** A web address of the page: the app's own handler decides, as for a tap. */
+function follow(url: string, deps: OfferDeps): true {
+  if (deps.decide(url) === NavigationDecision.navigate) deps.load(url);
+  return true;
 }
 
 async function open(url: string, deps: OfferDeps): Promise<boolean> {
   try {
-    // `openURL` starts the app directly; unlike `canOpenURL`, it needs no
-    // `<queries>` entry for the scheme, and it rejects when no app takes it.
-    await deps.launcher.launchExternally(url);
+    // Started directly: unlike `canOpenURL`, it needs no `<queries>` entry
+    // for the scheme, and it rejects when no app takes it.
+    await deps.launcher.openAsLink(url);
     return true;
   } catch (error) {
     deps.log('No app opens URL: ' + errorText(error));

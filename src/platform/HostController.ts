@@ -59,7 +59,7 @@ export interface HostControllerOptions {
   /** The clock for counting renderer deaths; the real one unless a test sets it. */
   readonly now?: () => number;
   /** Where addresses the web view cannot load go; the phone's apps unless a test sets it. */
-  readonly launcher?: Pick<LinkLauncher, 'launchExternally'>;
+  readonly launcher?: Pick<LinkLauncher, 'openAsLink'>;
   /** The timer for a button's load that the engine says nothing of; the real one unless a test sets it. */
   readonly setTimer?: (run: () => void, ms: number) => () => void;
 }

@@ -6,7 +6,16 @@ export interface LinkLauncher {
   canLaunch(uri: string): Promise<boolean>;
   /** Opens the address in another app; rejects when no app takes it. */
   launchExternally(uri: string): Promise<void>;
+  /**
+   * Opens an address of a page for an app as the phone's browser does: a
+   * VIEW intent in the BROWSABLE category, so only activities meant for
+   * links can take it. Rejects when no app takes it.
+   */
+  openAsLink(uri: string): Promise<void>;
 }
+
+/** Intent.FLAG_ACTIVITY_NEW_TASK. */
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /**
  * React Native's `Linking`: on Android an ACTION_VIEW intent, so the address
@@ -22,5 +31,22 @@ export const linkLauncher: LinkLauncher & { ensureReady(): void } = {
   canLaunch: (uri) => Linking.canOpenURL(uri),
   async launchExternally(uri) {
     await Linking.openURL(uri);
+  },
+  async openAsLink(uri) {
+    // Loaded here: the module looks its native side up when imported.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { startActivityAsync } = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
+    // `Linking.openURL` sets no category. expo-intent-launcher sets the
+    // category and starts the activity for a result (IntentLauncherModule.kt),
+    // holding one result at a time; in a new task of its own, as the browser
+    // starts apps, Android answers that result at once (a cancel), so the
+    // next link is never refused for want of the last app's answer. It names
+    // a package only together with a class, which a page never gives, so the
+    // package an intent: link names is not imposed.
+    await startActivityAsync('android.intent.action.VIEW', {
+      data: uri,
+      category: 'android.intent.category.BROWSABLE',
+      flags: FLAG_ACTIVITY_NEW_TASK,
+    });
   },
 };

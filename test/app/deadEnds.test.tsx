@@ -21,6 +21,7 @@ import {
   loads,
   nativeView,
   page,
+  phoneWith,
   renderScreen,
   spinner,
   webView,
@@ -468,8 +469,8 @@ describe('every state has a way on', () => {
     return calls.find(([, id]) => id === lockIdentifier)![0];
   }
   const phoneTakesEverything = () => {
+    phoneWith('');
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   };
 
   /** What the engine does with a load that commits nothing. */

@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import * as IntentLauncher from 'expo-intent-launcher';
+import { Linking } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
@@ -101,4 +103,29 @@ export function fails(url: string, description: string, code = -2) {
   emit('onLoadingFinish', { url, loading: false });
   emit('onLoadingError', { url, loading: false, code, description });
   if (nativeView() === view) emit('onLoadingStart', { url, loading: false });
+}
+
+/**
+ * The phone's apps: which addresses (by prefix) some app takes, whether
+ * the app hands them over with `Linking` (the rules' hand-off) or as a link
+ * of the page (expo-intent-launcher). Returns one mock that records every
+ * address opened either way.
+ */
+export function phoneWith(...prefixes: string[]) {
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+  const opened = jest.fn(async (url: string) => {
+    if (!prefixes.some((p) => url.startsWith(p))) {
+      throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+    }
+  });
+  // The preset's Linking is a mock already: start each test with no calls.
+  jest.spyOn(Linking, 'openURL').mockClear().mockImplementation(async (url) => {
+    await opened(url);
+    return true;
+  });
+  jest.spyOn(IntentLauncher, 'startActivityAsync').mockImplementation(async (_action, params) => {
+    await opened(params!.data!);
+    return { resultCode: IntentLauncher.ResultCode.Canceled };
+  });
+  return opened;
 }

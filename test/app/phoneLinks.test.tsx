@@ -4,6 +4,7 @@
  * through the library's native-facing props.
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as IntentLauncher from 'expo-intent-launcher';
 import { getLocales, useLocales } from 'expo-localization';
 import { Linking } from 'react-native';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -19,6 +20,7 @@ import {
   loads,
   nativeView,
   page,
+  phoneWith,
   renderScreen,
   spinner,
   webView,
@@ -43,17 +45,6 @@ function tap(url: string): boolean {
   return answer![0];
 }
 
-/** The phone's apps: which addresses (by prefix) some app takes. */
-function phoneWith(...prefixes: string[]) {
-  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
-  // The preset's Linking is a mock already: start each test with no calls.
-  const openURL = jest.spyOn(Linking, 'openURL').mockClear();
-  return openURL.mockImplementation(async (url) => {
-    if (prefixes.some((p) => url.startsWith(p))) return true;
-    throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
-  });
-}
-
 describe('addresses the web view cannot load', () => {
   it.each([
     ['a "Text us" link', 'sms:+390612345678?body=Ciao'],
@@ -62,11 +53,17 @@ describe('addresses the web view cannot load', () => {
     ['a "Get our app" link', 'market://details?id=com.tavolent.app'],
     ['an app of its own', 'bookingapp://table/42'],
   ])('%s goes to the phone, and the page stays', async (_, url) => {
-    const openURL = phoneWith(url);
+    const opened = phoneWith(url);
     renderScreen();
     loads(page('contact'));
     expect(tap(url)).toBe(false);
-    await waitFor(() => expect(openURL).toHaveBeenCalledWith(url));
+    await waitFor(() => expect(opened).toHaveBeenCalledWith(url));
+    // As the phone's browser opens it: a VIEW intent for activities meant for links.
+    expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: url,
+      category: 'android.intent.category.BROWSABLE',
+      flags: 0x10000000,
+    });
     expect(failureView()).toBeNull();
     expect(engineLoads).toEqual([]);
   });
@@ -83,13 +80,13 @@ describe('addresses the web view cannot load', () => {
   });
 
   it("holds for the hand-off's own fallback: tel: on a phone without a dialer ends on the failure view", async () => {
-    const openURL = phoneWith();
+    const opened = phoneWith();
     renderScreen();
     loads(page('contact'));
     expect(tap('tel:+390612345678')).toBe(false);
     expect(await screen.findByText('No app on this phone opens this link.')).toBeOnTheScreen();
     // The rules' hand-off asked first; the fallback load went to the phone, not the engine.
-    expect(openURL).toHaveBeenCalledWith('tel:+390612345678');
+    expect(opened).toHaveBeenCalledWith('tel:+390612345678');
     expect(engineLoads).toEqual([]);
     expect(lines.filter((l) => l.startsWith('Error launching URL'))).toEqual([]);
   });
@@ -97,21 +94,21 @@ describe('addresses the web view cannot load', () => {
   it.each(['file:///sdcard/Download/menu.pdf', 'content://com.android.contacts/contacts'])(
     'never hands the phone its own files or data: %s',
     async (url) => {
-      const openURL = phoneWith('file:', 'content:');
+      const opened = phoneWith('file:', 'content:');
       renderScreen();
       expect(tap(url)).toBe(false);
       expect(await screen.findByText('No app on this phone opens this link.')).toBeOnTheScreen();
-      expect(openURL).not.toHaveBeenCalled();
+      expect(opened).not.toHaveBeenCalled();
     },
   );
 
   it('leaves addresses the web view loads in place to it', () => {
-    const openURL = phoneWith();
+    const opened = phoneWith();
     renderScreen();
     for (const url of ['about:blank', 'data:text/html,hi', 'blob:https://tavolent.com/1', 'javascript:void(0)']) {
       expect(tap(url)).toBe(true);
     }
-    expect(openURL).not.toHaveBeenCalled();
+    expect(opened).not.toHaveBeenCalled();
   });
 });
 
@@ -119,20 +116,20 @@ describe('intent: links', () => {
   const intent = (extras: string) => `intent://scan/table?n=4#Intent;scheme=bookit;${extras}end`;
 
   it('offer their target to the phone, never the component the page names', async () => {
-    const openURL = phoneWith('bookit:');
+    const opened = phoneWith('bookit:');
     renderScreen();
     expect(tap(intent('package=com.example.bookit;component=com.evil/.Steal;'))).toBe(false);
-    await waitFor(() => expect(openURL).toHaveBeenCalledWith('bookit://scan/table?n=4'));
-    expect(openURL).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(opened).toHaveBeenCalledWith('bookit://scan/table?n=4'));
+    expect(opened).toHaveBeenCalledTimes(1);
     expect(failureView()).toBeNull();
   });
 
   it("with no app: the fallback address goes through the app's own handler, so wa.me goes to WhatsApp", async () => {
-    const openURL = phoneWith('https://wa.me/');
+    const opened = phoneWith('https://wa.me/');
     jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => url.startsWith('https://wa.me/'));
     renderScreen();
     tap(intent('S.browser_fallback_url=https%3A%2F%2Fwa.me%2F390612345;'));
-    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://wa.me/390612345'));
+    await waitFor(() => expect(opened).toHaveBeenCalledWith('https://wa.me/390612345'));
     expect(engineLoads).toEqual([]);
   });
 
@@ -145,13 +142,13 @@ describe('intent: links', () => {
   });
 
   it('with no app and no fallback: the named app on the Play Store, else the failure view', async () => {
-    const openURL = phoneWith('market:');
+    const opened = phoneWith('market:');
     renderScreen();
     tap(intent('package=com.example.bookit;'));
-    await waitFor(() => expect(openURL).toHaveBeenCalledWith('market://details?id=com.example.bookit'));
+    await waitFor(() => expect(opened).toHaveBeenCalledWith('market://details?id=com.example.bookit'));
     expect(failureView()).toBeNull();
 
-    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    opened.mockRejectedValue(new Error('No Activity found to handle Intent'));
     tap(intent(''));
     expect(await screen.findByText('No app on this phone opens this link.')).toBeOnTheScreen();
   });

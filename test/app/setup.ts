@@ -11,3 +11,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 // (A mock factory cannot use imports.)
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+
+// expo-intent-launcher's native module, which jest-expo has no stand-in for:
+// jest-expo takes a module it lacks from Expo's global registry.
+(globalThis as unknown as { expo: { modules: Record<string, object> } }).expo.modules.ExpoIntentLauncher = {
+  startActivity: async () => ({ resultCode: 0 }),
+};

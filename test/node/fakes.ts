@@ -1,12 +1,12 @@
 import type { LinkLauncher } from '../../src/platform/LinkLauncher';
 
-export type Step = readonly ['canLaunch' | 'launch' | 'load' | 'log', string];
+export type Step = readonly ['canLaunch' | 'launch' | 'open' | 'load' | 'log', string];
 
 /**
  * Recording fakes of the launcher and the web view controller. Both write to
  * one list, so a test sees the order of the whole hand-off. `apps` tells which
  * addresses some app opens (a prefix list); `refuse` makes those launches fail
- * the way Android's Linking does.
+ * the way Android's Linking does. `openAsLink` opens only what `apps` lists.
  */
 export function recorder(options: { apps?: string[]; refuse?: string[]; canLaunchFails?: boolean } = {}) {
   const steps: Step[] = [];
@@ -22,6 +22,10 @@ export function recorder(options: { apps?: string[]; refuse?: string[]; canLaunc
       if (opens(uri, options.refuse)) {
         throw new Error(`Could not open URL '${uri}': No Activity found to handle Intent`);
       }
+    },
+    async openAsLink(uri) {
+      steps.push(['open', uri]);
+      if (!opens(uri, options.apps)) throw new Error('No Activity found to handle Intent { act=android.intent.action.VIEW }');
     },
   };
   const controller = {

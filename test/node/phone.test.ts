@@ -1,5 +1,7 @@
-import { engineCanLoad, parseIntent } from '../../src/links/phone';
+import { engineCanLoad, offerToPhone, parseIntent } from '../../src/links/phone';
 import { TEXTS, textsFor } from '../../src/platform/texts';
+import { NavigationDecision } from '../../src/platform/WebViewController';
+import { recorder, type Step } from './fakes';
 
 describe('parseIntent', () => {
   it.each([
@@ -38,6 +40,57 @@ describe('parseIntent', () => {
 
   it.each(['https://example.com/#Intent;scheme=x;end', 'intentx://a', ''])('is null for %j', (url) => {
     expect(parseIntent(url)).toBeNull();
+  });
+});
+
+describe('offerToPhone', () => {
+  const intent = (body: string, extras: string) => `intent:${body}#Intent;${extras};end`;
+  it.each<[string, string, string[], boolean, Step[]]>([
+    ['an app address, as a link for apps', 'geo:41.9,12.5', ['geo:'], true, [['open', 'geo:41.9,12.5']]],
+    ['the phone\'s own files, never', 'file:///sdcard/a.pdf', ['file:'], false, []],
+    [
+      "an intent's target, checked like any address: files never",
+      intent('///sdcard/a.pdf', 'scheme=file'),
+      ['file:'],
+      false,
+      [],
+    ],
+    ["an intent's target, checked like any address: other apps' data never", intent('//contacts/1', 'scheme=content'), ['content:'], false, []],
+    [
+      'an intent to a web page is a link of the page, put to the handler, never straight to the browser',
+      intent('//tavolent.com/menu', 'scheme=https;package=com.android.chrome'),
+      ['https:'],
+      true,
+      [['load', 'https://tavolent.com/menu']],
+    ],
+    [
+      '…which may hand it to an app of its own',
+      intent('//wa.me/3906', 'scheme=https'),
+      ['https:'],
+      true,
+      [['log', 'handed off: https://wa.me/3906']],
+    ],
+    [
+      "an intent's app target, then its fallback when no app takes it",
+      intent('//scan', 'scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fzxing.example%2F'),
+      [],
+      true,
+      [
+        ['open', 'zxing://scan'],
+        ['log', 'No app opens URL: Error: No Activity found to handle Intent { act=android.intent.action.VIEW }'],
+        ['load', 'https://zxing.example/'],
+      ],
+    ],
+  ])('%s', async (_, url, apps, taken, steps) => {
+    const fake = recorder({ apps });
+    const decide = (link: string) => {
+      if (!link.startsWith('https://wa.me/')) return NavigationDecision.navigate;
+      fake.log('handed off: ' + link);
+      return NavigationDecision.prevent;
+    };
+    const load = (link: string) => fake.controller.loadRequest(link);
+    expect(await offerToPhone(url, { launcher: fake.launcher, decide, load, log: fake.log })).toBe(taken);
+    expect(fake.steps).toEqual(steps);
   });
 });
 
