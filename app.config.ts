@@ -11,6 +11,7 @@ import { withCameraQueries } from './plugins/cameraQueries';
 import { withReleaseSigning } from './plugins/releaseSigning';
 import { withStoragePermissionLimit } from './plugins/storagePermission';
 import { identity } from './src/app/identity';
+import { LANGUAGES } from './src/platform/texts';
 
 /** The app's black, behind the splash and the system bars. */
 const BLACK = '#000000';
@@ -44,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Android 12 and later draw the app's icon on this background at start;
       // older versions show the image in the middle of it.
       ['expo-splash-screen', { backgroundColor: BLACK, image: './assets/icon.png', imageWidth: 160 }],
+      // The languages the app speaks, so Android 13's per-app language setting lists the app.
+      ['expo-localization', { supportedLocales: { android: LANGUAGES } }],
     ],
   };
   return withReleaseSigning(withStoragePermissionLimit(withCameraQueries(app)));

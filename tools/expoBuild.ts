@@ -52,6 +52,7 @@ export const PROJECT_FILES = [
   'app.config.ts',
   'plugins',
   'src/app/identity.ts',
+  'src/platform/texts.ts',
   'assets',
   'package.json',
   'babel.config.js',

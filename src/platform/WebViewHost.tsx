@@ -18,6 +18,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { FailureView } from './FailureView';
+import { useTexts } from './language';
 import { HostController, type HostControllerOptions } from './HostController';
 import { Commands, RNCWebView } from './nativeWebView';
 import { OtherSiteBar, SavedCopyNotice } from './TopBars';
@@ -73,6 +74,7 @@ function useNativeView(controller: HostController) {
 function ControllerView({ controller }: { controller: HostController }) {
   const { WebView } = loadLibrary();
   const nativeView = useNativeView(controller);
+  const texts = useTexts();
   const { javaScriptEnabled, source, generation, failure, canGoBack, otherSite, savedCopy, cacheMode } =
     useSyncExternalStore(controller.subscribe, controller.getViewState);
 
@@ -160,6 +162,9 @@ function ControllerView({ controller }: { controller: HostController }) {
           allowFileAccessFromFileURLs={false}
           allowUniversalAccessFromFileURLs={false}
           mixedContentMode="never"
+          // The library's toasts for a download the phone takes, in the visitor's language.
+          downloadingMessage={texts.downloading}
+          lackPermissionToDownloadMessage={texts.lackPermissionToDownload}
         />
         {failure && (
           <FailureView failure={failure} onRetry={controller.retry} onGoBack={canGoBack ? controller.goBack : null} />

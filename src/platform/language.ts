@@ -1,9 +1,12 @@
 import { useLocales } from 'expo-localization';
 
-import { textsFor, type Texts } from './texts';
+import { textsForLanguages, type Texts } from './texts';
 
-/** The app's texts in the phone's language, following it when it changes. */
+/**
+ * The app's texts in the first of the phone's languages that the app has,
+ * following the phone when it changes.
+ */
 export function useTexts(): Texts {
   const locales = useLocales();
-  return textsFor(locales[0]?.languageCode);
+  return textsForLanguages(locales.map((locale) => locale.languageCode));
 }

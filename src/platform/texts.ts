@@ -21,6 +21,11 @@ export type Reason =
   | 'other';
 
 export interface Texts {
+  /** The spinner, to a screen reader. */
+  readonly loading: string;
+  /** The toast when a download starts, and when the phone refuses to store it. */
+  readonly downloading: string;
+  readonly lackPermissionToDownload: string;
   readonly failureTitle: string;
   readonly tryAgain: string;
   readonly goBack: string;
@@ -30,6 +35,9 @@ export interface Texts {
 }
 
 const en: Texts = {
+  loading: 'Loading',
+  downloading: 'Downloading…',
+  lackPermissionToDownload: 'The app may not save files on this phone, so the download did not start.',
   failureTitle: 'This page could not be opened.',
   tryAgain: 'Try again',
   goBack: 'Go back',
@@ -52,6 +60,9 @@ const en: Texts = {
 };
 
 const it: Texts = {
+  loading: 'Caricamento',
+  downloading: 'Download in corso…',
+  lackPermissionToDownload: "L'app non ha il permesso di salvare file su questo telefono: il download non è partito.",
   failureTitle: 'Impossibile aprire questa pagina.',
   tryAgain: 'Riprova',
   goBack: 'Torna indietro',
@@ -74,6 +85,9 @@ const it: Texts = {
 };
 
 const es: Texts = {
+  loading: 'Cargando',
+  downloading: 'Descargando…',
+  lackPermissionToDownload: 'La app no tiene permiso para guardar archivos en este teléfono: la descarga no se inició.',
   failureTitle: 'No se pudo abrir esta página.',
   tryAgain: 'Reintentar',
   goBack: 'Volver',
@@ -96,6 +110,10 @@ const es: Texts = {
 };
 
 const fr: Texts = {
+  loading: 'Chargement',
+  downloading: 'Téléchargement…',
+  lackPermissionToDownload:
+    "L'application n'a pas l'autorisation d'enregistrer des fichiers sur ce téléphone : le téléchargement n'a pas commencé.",
   failureTitle: "Impossible d'ouvrir cette page.",
   tryAgain: 'Réessayer',
   goBack: 'Retour',
@@ -118,6 +136,9 @@ const fr: Texts = {
 };
 
 const de: Texts = {
+  loading: 'Wird geladen',
+  downloading: 'Download läuft…',
+  lackPermissionToDownload: 'Die App darf auf diesem Telefon keine Dateien speichern, daher wurde der Download nicht gestartet.',
   failureTitle: 'Diese Seite konnte nicht geöffnet werden.',
   tryAgain: 'Erneut versuchen',
   goBack: 'Zurück',
@@ -140,6 +161,9 @@ const de: Texts = {
 };
 
 const pt: Texts = {
+  loading: 'Carregando',
+  downloading: 'Baixando…',
+  lackPermissionToDownload: 'O app não tem permissão para salvar arquivos neste telefone, por isso o download não começou.',
   failureTitle: 'Não foi possível abrir esta página.',
   tryAgain: 'Tentar novamente',
   goBack: 'Voltar',
@@ -163,10 +187,30 @@ const pt: Texts = {
 
 export const TEXTS = { en, it, es, fr, de, pt } as const;
 
+/** The languages the app speaks, for the build's list of them (Android 13's per-app language setting). */
+export const LANGUAGES = Object.keys(TEXTS) as (keyof typeof TEXTS)[];
+
+const tableOf = (language: string | null | undefined): Texts | undefined => {
+  const code = (language ?? '').toLowerCase().split(/[-_]/)[0]!;
+  return Object.prototype.hasOwnProperty.call(TEXTS, code) ? TEXTS[code as keyof typeof TEXTS] : undefined;
+};
+
 /** The texts for a language code ("it", "pt-BR", "IT"); English for any other. */
 export function textsFor(language: string | null | undefined): Texts {
-  const code = (language ?? '').toLowerCase().split(/[-_]/)[0]!;
-  return Object.prototype.hasOwnProperty.call(TEXTS, code) ? TEXTS[code as keyof typeof TEXTS] : en;
+  return tableOf(language) ?? en;
+}
+
+/**
+ * The texts of the first of the phone's languages, in its order of
+ * preference, that the app has: a phone set to Japanese, then Italian, gets
+ * Italian. English when it has none of them.
+ */
+export function textsForLanguages(languages: readonly (string | null | undefined)[]): Texts {
+  for (const language of languages) {
+    const texts = tableOf(language);
+    if (texts !== undefined) return texts;
+  }
+  return en;
 }
 
 const REFUSED = new Set([

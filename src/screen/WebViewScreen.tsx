@@ -8,6 +8,7 @@ import { identity } from '../app/identity';
 import { debugLog } from '../platform/debugLog';
 import { createDeviceProbeHttpClient } from '../platform/deviceProbeHttpClient';
 import { useKeyboardHeight } from '../platform/keyboard';
+import { useTexts } from '../platform/language';
 import { linkLauncher } from '../platform/LinkLauncher';
 import { WebViewHost } from '../platform/WebViewHost';
 import { HOME_URL, WebViewScreenState, type ScreenServices } from './WebViewScreenState';
@@ -42,6 +43,7 @@ export function WebViewScreen() {
   useSyncExternalStore(state.subscribe, () => state._isLoading);
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
+  const texts = useTexts();
   const screen = state.build({ insets, keyboardHeight });
   const margins = screen.webViewMargins;
 
@@ -78,7 +80,7 @@ export function WebViewScreen() {
         // The layer takes no touches (box-none): only the indicator's own small
         // area does, and the page stays usable everywhere else.
         <View style={styles.spinnerLayer}>
-          <ActivityIndicator size="large" color={screen.spinner.color} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={screen.spinner.color} accessibilityLabel={texts.loading} />
         </View>
       )}
     </View>

@@ -241,9 +241,11 @@ describe('offline', () => {
 });
 
 describe("in the phone's language", () => {
-  const speaking = (languageCode: string) => {
+  /** The phone's languages, in its order of preference. */
+  const speaking = (...languageCodes: [string, ...string[]]) => {
     const [locale] = getLocales();
-    jest.mocked(useLocales).mockReturnValue([{ ...locale, languageCode, languageTag: languageCode }]);
+    const [first, ...rest] = languageCodes.map((languageCode) => ({ ...locale, languageCode, languageTag: languageCode }));
+    jest.mocked(useLocales).mockReturnValue([first!, ...rest]);
   };
 
   it("Italian: the failure view's words, the buttons and the other-site bar", () => {
@@ -260,9 +262,22 @@ describe("in the phone's language", () => {
     expect(lines).toContain('Page finished loading: https://book.example.net/x');
   });
 
-  it('English for a language without a table', () => {
-    speaking('ja');
+  it('the first of the phone\'s languages that the app has: Japanese, then Italian, is Italian, spinner and downloads included', () => {
+    speaking('ja', 'it', 'en');
     renderScreen();
+    expect(screen.getByLabelText('Caricamento')).toBeOnTheScreen();
+    expect(webView().props).toMatchObject({
+      downloadingMessage: 'Download in corso…',
+      lackPermissionToDownloadMessage: expect.stringMatching(/^L'app non ha il permesso/),
+    });
+    fails(page('x'), 'net::ERR_NAME_NOT_RESOLVED');
+    expect(button('Riprova')).toBeOnTheScreen();
+  });
+
+  it('English for a phone in languages without a table', () => {
+    speaking('ja', 'ko');
+    renderScreen();
+    expect(webView().props.downloadingMessage).toBe('Downloading…');
     fails(page('x'), 'net::ERR_NAME_NOT_RESOLVED');
     expect(button('Try again')).toBeOnTheScreen();
   });

@@ -7,6 +7,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { identity } from '../../src/app/identity';
+import { LANGUAGES } from '../../src/platform/texts';
 import { copyProject, exportAndroidBundle, HERMES_MAGIC, prebuildAndroid, ROOT, templateFile } from '../../tools/expoBuild';
 import { setIdentityValues } from '../../tools/identity/write';
 
@@ -106,6 +107,13 @@ describe('the Android build', () => {
         (p) => p.attribs['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
       );
       expect(write === undefined || Number(write.attribs['android:maxSdkVersion']) <= 28).toBe(true);
+    });
+
+    it("lists the app's languages for Android 13's per-app language setting", async () => {
+      const [application] = all(manifest, 'application');
+      expect(application?.attribs['android:localeConfig']).toBe('@xml/locales_config');
+      const config = await xml(path.join(android, 'app/src/main/res/xml/locales_config.xml'));
+      expect(all(config, 'locale').map((l) => l.attribs['android:name'])).toEqual(LANGUAGES);
     });
 
     it('keeps the visitor\'s session out of cloud backups', () => {

@@ -1,5 +1,5 @@
 import { engineCanLoad, offerToPhone, parseIntent } from '../../src/links/phone';
-import { TEXTS, textsFor } from '../../src/platform/texts';
+import { TEXTS, textsFor, textsForLanguages } from '../../src/platform/texts';
 import { NavigationDecision } from '../../src/platform/WebViewController';
 import { recorder, type Step } from './fakes';
 
@@ -126,12 +126,23 @@ describe("the visitor's texts", () => {
     expect(textsFor(code)).toBe(texts);
   });
 
+  it.each([
+    [['ja', 'it'], TEXTS.it],
+    [['pt-BR', 'it'], TEXTS.pt],
+    [[null, 'ko', 'de-AT'], TEXTS.de],
+    [['ja', 'ko'], TEXTS.en],
+    [[], TEXTS.en],
+  ])('the first the app has of the phone\'s languages %j', (languages, texts) => {
+    expect(textsForLanguages(languages)).toBe(texts);
+  });
+
   it('has every text in every language, and the app name in "Back to"', () => {
     for (const texts of Object.values(TEXTS)) {
-      for (const text of [texts.failureTitle, texts.tryAgain, texts.goBack, texts.savedCopy, ...Object.values(texts.reasons)]) {
+      const { backTo, reasons, ...plain } = texts;
+      for (const text of [...Object.values(plain), ...Object.values(reasons)]) {
         expect(text.trim()).not.toBe('');
       }
-      expect(texts.backTo('Osteria')).toContain('Osteria');
+      expect(backTo('Osteria')).toContain('Osteria');
     }
   });
 });
