@@ -29,8 +29,9 @@ let library: Library | undefined;
 
 /**
  * The library looks its native module up as soon as it is imported and throws
- * when this build lacks it, so it is loaded here, where the start-up check can
- * catch that, and not by an import at the top of the file.
+ * when this build lacks it (`TurboModuleRegistry.getEnforcing` in its
+ * NativeRNCWebViewModule.ts), so it is loaded here, where the start-up check
+ * can catch that, and not by an import at the top of the file.
  */
 function loadLibrary(): Library {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -47,8 +48,10 @@ function asHost(controller: WebViewController): HostController {
 
 /**
  * The library's native view, with its instance handed to the controller: the
- * library's ref has no `loadUrl`, and the native command is the one load that
- * never skips the address on the screen.
+ * library's ref has no `loadUrl` (its `useImperativeHandle` in
+ * WebView.android.tsx), and the native command is the one load that never
+ * skips the address on the screen (a new `source` is skipped when it equals
+ * the view's address: `loadSource` in RNCWebViewManagerImpl.kt).
  */
 function useNativeView(controller: HostController) {
   const [component] = useState(() => {
@@ -81,7 +84,8 @@ function ControllerView({ controller }: { controller: HostController }) {
   // New windows (target=_blank, window.open) are ordinary navigations of this
   // one view, put to the same handler: with multiple windows on, the library
   // makes a second web view per window that it never destroys and whose
-  // renderer death nobody answers, which takes the whole app down.
+  // renderer death nobody answers, which takes the whole app down
+  // (RNCWebChromeClient.onCreateWindow).
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
     controller.decide(request.url) === NavigationDecision.navigate;
 
@@ -90,13 +94,16 @@ function ControllerView({ controller }: { controller: HostController }) {
   };
 
   // `onLoad` comes once per load, a failed one included; `onLoadEnd` would come
-  // twice for a failed load (once with the finish, once with the error).
+  // twice for a failed load (once with the finish, once with the error: the
+  // library's WebViewShared.tsx calls it from both; RNCWebViewClient.onReceivedError
+  // sends the finish first).
   const onLoad = ({ nativeEvent }: WebViewNavigationEvent) => {
     controller.pageFinished(nativeEvent.url);
   };
 
-  // The app's failure view replaces the library's "Error loading page" overlay,
-  // which has no way out and clears only on a later finish of the same address.
+  // The app's failure view replaces the library's "Error loading page" overlay
+  // (`defaultRenderError` in WebViewShared.tsx), which has no way out and clears
+  // only on a later finish of the same address.
   const onError = (event: WebViewErrorEvent) => {
     event.preventDefault();
     controller.loadFailed(event.nativeEvent.url, event.nativeEvent.description);
@@ -138,7 +145,8 @@ function ControllerView({ controller }: { controller: HostController }) {
           cacheMode={cacheMode}
           javaScriptEnabled={javaScriptEnabled}
           // Every address, app schemes included, goes to the app's handler; with the
-          // library's default list it would open non-http addresses by itself.
+          // library's default list it would open non-http addresses by itself
+          // (`Linking.openURL` in its WebViewShared.tsx).
           originWhitelist={['*']}
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onLoadStart={onLoadStart}
@@ -152,8 +160,9 @@ function ControllerView({ controller }: { controller: HostController }) {
           javaScriptCanOpenWindowsAutomatically
           domStorageEnabled
           // Keeps the engine's wide view port off (pages are laid out at the view's
-          // width). The library sets overview mode together with it, so overview mode
-          // is off too; with no wide view port it would have nothing to zoom out.
+          // width). The library sets overview mode together with it
+          // (`setScalesPageToFit` in RNCWebViewManagerImpl.kt), so overview mode is
+          // off too; with no wide view port it would have nothing to zoom out.
           scalesPageToFit={false}
           setBuiltInZoomControls
           setDisplayZoomControls={false}

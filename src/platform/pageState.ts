@@ -339,6 +339,9 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       const onScreen = isHttpAddress(event.url) ? event.url : state.onScreen;
       const after: PageState = { ...state, onScreen, viewShown: true };
       // A same-document change, or the engine's error page: not a page start.
+      // (The library sends a start from doUpdateVisitedHistory, every committed
+      // navigation, with `loading` false once a page has loaded or failed:
+      // RNCWebViewClient.java.)
       if (!event.loading) return [after, []];
       const started: PageEffect = { kind: 'started', url: event.url };
       const opened: PageState = { ...after, closedByProgress: null, letThrough: null, refusedCertificate: null };
@@ -370,7 +373,8 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       if (page.kind === 'loading' || page.kind === 'recovering') {
         // Only a page whose start came was on the screen: a lone finish is a
         // load the engine aborted (a link handed to another app, a download,
-        // a 204) or one that is about to report its error.
+        // a 204: RNCWebViewClient.onPageFinished comes with no
+        // doUpdateVisitedHistory) or one that is about to report its error.
         if (!page.committed) return endUncommitted(after, page, [finished]);
         const shown: PageState = { ...after, page: SHOWN };
         return [event.url === state.onScreen ? loaded(shown, event.url, config) : shown, [finished]];
@@ -424,7 +428,8 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       const progressed: PageEffect = { kind: 'progress', percent: Math.round(event.fraction * 100) };
       // The engine reaches 1 exactly when no frame is loading, which closes a
       // page whose finish event never comes (a path-changing pushState while a
-      // frame loads), as the library itself does on Android.
+      // frame loads), as the library itself does on Android (`progress === 1`
+      // in its WebViewShared.tsx, from RNCWebChromeClient.onProgressChanged).
       const open = openPage(page);
       if (event.fraction < 1 || open === null) return [state, [progressed]];
       const closed: PageState = { ...state, closedByProgress: open };
