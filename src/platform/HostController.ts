@@ -130,6 +130,12 @@ export class HostController implements WebViewController {
     this.nativeLoader = loader;
   }
 
+  /** The view is gone from the screen: nothing is waited for any more. */
+  unmounted(): void {
+    this.cancelQuietTimer?.();
+    this.cancelQuietTimer = null;
+  }
+
   // The buttons.
 
   /** "Try again": the failed address, when it is http(s). */

@@ -1,6 +1,7 @@
 import {
   forwardRef,
   useCallback,
+  useEffect,
   useState,
   useSyncExternalStore,
   type ComponentProps,
@@ -80,6 +81,7 @@ function ControllerView({ controller }: { controller: HostController }) {
   const texts = useTexts();
   const { javaScriptEnabled, source, generation, failure, canGoBack, otherSite, savedCopy, cacheMode } =
     useSyncExternalStore(controller.subscribe, controller.getViewState);
+  useEffect(() => () => controller.unmounted(), [controller]);
 
   // New windows (target=_blank, window.open) are ordinary navigations of this
   // one view, put to the same handler: with multiple windows on, the library
