@@ -11,7 +11,8 @@ import { withCameraQueries } from './plugins/cameraQueries';
 import { withReleaseSigning } from './plugins/releaseSigning';
 import { withStoragePermissionLimit } from './plugins/storagePermission';
 import { identity } from './src/app/identity';
-import { LANGUAGES } from './src/platform/texts';
+import { appSchemes } from './src/links/rules';
+import { LANGUAGES } from './src/screen/texts';
 
 /** The app's black, behind the splash and the system bars. */
 const BLACK = '#000000';
@@ -42,6 +43,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       ...(config.plugins ?? []),
+      // A VIEW query for each app scheme the link rules hand links to, so
+      // "can launch" can see those apps on Android 11 and later.
+      [
+        'expo-build-properties',
+        {
+          android: {
+            manifestQueries: {
+              intent: appSchemes().map((scheme) => ({ action: 'VIEW', data: { scheme } })),
+            },
+          },
+        },
+      ],
       // Android 12 and later draw the app's icon on this background at start;
       // older versions show the image in the middle of it.
       ['expo-splash-screen', { backgroundColor: BLACK, image: './assets/icon.png', imageWidth: 160 }],

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 
-import { decideNavigation } from '../src/links/handoff';
+import { decideNavigation } from '../src/links/navigation';
 import { audit, DEFAULTS } from './audit/crawl';
 import { resolveGoogleMapsUrl } from '../src/links/probe';
 import { EXTERNAL_LINK_RULES } from '../src/links/rules';
@@ -67,11 +67,10 @@ function bestOf<K extends string>(rounds: number, fns: Record<K, () => number>) 
 function benchDecisions() {
   const urls = corpus(200_000);
   const prefixes = EXTERNAL_LINK_RULES.map((r) => r.prefix);
-  const noHandOff = () => {};
   const { ours, bare } = bestOf(9, {
     ours: () => {
       let prevented = 0;
-      for (const url of urls) if (decideNavigation(url, noHandOff) === 'prevent') prevented++;
+      for (const url of urls) if (decideNavigation(url).kind === 'hand off') prevented++;
       return prevented;
     },
     // The same decision with nothing around it: lower-case, then startsWith.

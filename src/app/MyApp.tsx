@@ -1,6 +1,11 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SiteContext, type Site } from '../screen/site';
 import { WebViewScreen } from '../screen/WebViewScreen';
+import { identity } from './identity';
+
+/** The site, as the screen takes it from the identity. */
+const SITE: Site = { homeUrl: identity.homeUrl, appName: identity.name, pageBackground: identity.pageBackground };
 
 /**
  * The app's root: its one home screen and nothing else. The title, the light
@@ -13,7 +18,9 @@ import { WebViewScreen } from '../screen/WebViewScreen';
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <WebViewScreen />
+      <SiteContext.Provider value={SITE}>
+        <WebViewScreen />
+      </SiteContext.Provider>
     </SafeAreaProvider>
   );
 }

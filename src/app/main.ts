@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { debugLog, errorText, type DebugLog } from '../platform/debugLog';
+import { errorText } from '../links/ports';
+import { debugLog, type DebugLog } from '../platform/debugLog';
 import { linkLauncher } from '../platform/LinkLauncher';
 import { WebViewHost } from '../platform/WebViewHost';
 import { MyApp } from './MyApp';

@@ -1,7 +1,5 @@
-import { errorText, type DebugLog } from '../platform/debugLog';
-import type { LinkLauncher } from '../platform/LinkLauncher';
-import { NavigationDecision, type WebViewController } from '../platform/WebViewController';
-import { isExternalAddress, isMapsShortLink } from './rules';
+import { errorText, type DebugLog, type LinkLauncher, type WebViewLoader } from './ports';
+import { isMapsShortLink } from './rules';
 import { parseUri } from './uri';
 
 /** The Google Maps app's address for a link: this prefix, then the link encoded as a URI component. */
@@ -11,22 +9,9 @@ export function mapsAppAddress(link: string): string {
   return MAPS_APP_PREFIX + encodeURIComponent(link);
 }
 
-/**
- * The navigation-request handler's decision: an address that belongs to
- * another app is prevented and given to `handOff` (not awaited); any other is
- * followed. Synchronous and cheap: the web view blocks while it waits.
- */
-export function decideNavigation(url: string, handOff: (link: string) => void): NavigationDecision {
-  if (isExternalAddress(url)) {
-    handOff(url);
-    return NavigationDecision.prevent;
-  }
-  return NavigationDecision.navigate;
-}
-
 export interface HandOffDeps {
-  readonly launcher: LinkLauncher;
-  readonly controller: Pick<WebViewController, 'loadRequest'>;
+  readonly launcher: Pick<LinkLauncher, 'canLaunch' | 'launchExternally'>;
+  readonly controller: WebViewLoader;
   readonly resolveMapsUrl: (link: string) => Promise<string | null>;
   readonly log: DebugLog;
 }

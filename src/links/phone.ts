@@ -3,23 +3,8 @@
  * phone's own browser does: `sms:`, `geo:`, `market:`, `intent:` and any
  * other scheme an app may have registered.
  */
-import { errorText, type DebugLog } from '../platform/debugLog';
-import type { LinkLauncher } from '../platform/LinkLauncher';
-import { NavigationDecision } from '../platform/WebViewController';
-import { isHttpAddress } from './uri';
-
-/** Schemes the web view loads itself; every other one is for an app. */
-const ENGINE_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
-
-export function schemeOf(url: string): string | null {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]!.toLowerCase() ?? null;
-}
-
-/** True when the web view can load the address itself. */
-export function engineCanLoad(url: string): boolean {
-  const scheme = schemeOf(url);
-  return scheme !== null && ENGINE_SCHEMES.has(scheme);
-}
+import { errorText, type DebugLog, type LinkLauncher } from './ports';
+import { isHttpAddress, isScheme, schemeOf } from './uri';
 
 /** What an `intent:` address asks for, as the phone's browser reads it. */
 export interface IntentLink {
@@ -32,7 +17,6 @@ export interface IntentLink {
 }
 
 const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
 
 /**
  * Reads `intent://HOST/PATH#Intent;scheme=S;package=P;S.browser_fallback_url=URL;end`.
@@ -58,7 +42,7 @@ export function parseIntent(url: string): IntentLink | null {
   const pkg = extras.get('package');
   const fallback = extras.get('S.browser_fallback_url');
   return {
-    target: scheme !== undefined && SCHEME.test(scheme) && body !== '' ? `${scheme.toLowerCase()}:${body}` : null,
+    target: scheme !== undefined && isScheme(scheme) && body !== '' ? `${scheme.toLowerCase()}:${body}` : null,
     package: pkg !== undefined && PACKAGE_ID.test(pkg) ? pkg : null,
     fallback: fallback !== undefined && isHttpAddress(fallback) ? fallback : null,
   };
@@ -85,10 +69,8 @@ export const storeAddress = (pkg: string): string => `market://details?id=${pkg}
 
 export interface OfferDeps {
   readonly launcher: Pick<LinkLauncher, 'openAsLink'>;
-  /** The app's own navigation handler, for an intent's fallback address. */
-  readonly decide: (url: string) => NavigationDecision;
-  /** Loads an address the handler let through in the web view. */
-  readonly load: (url: string) => void;
+  /** A web address of the page (an intent's target or fallback): navigated to as a tap on it would be. */
+  readonly follow: (url: string) => void;
   readonly log: DebugLog;
 }
 
@@ -112,9 +94,8 @@ export async function offerToPhone(url: string, deps: OfferDeps): Promise<boolea
   return intent.package !== null && open(storeAddress(intent.package), deps);
 }
 
-/** A web address of the page: the app's own handler decides, as for a tap. */
 function follow(url: string, deps: OfferDeps): true {
-  if (deps.decide(url) === NavigationDecision.navigate) deps.load(url);
+  deps.follow(url);
   return true;
 }
 

@@ -1,5 +1,4 @@
-import { errorText, type DebugLog } from '../platform/debugLog';
-import type { ProbeHttpClient } from '../platform/ProbeHttpClient';
+import { errorText, type DebugLog, type ProbeClient } from './ports';
 import { parseUri } from './uri';
 
 /** Sent with the probe so the short-link service answers as it would a phone browser. */
@@ -8,7 +7,7 @@ export const PROBE_USER_AGENT =
 
 export interface ProbeDeps {
   /** A new client for each probe; it is closed afterwards. */
-  readonly createClient: () => ProbeHttpClient;
+  readonly createClient: () => ProbeClient;
   readonly log: DebugLog;
 }
 

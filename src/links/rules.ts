@@ -1,42 +1,76 @@
+import { schemeOf } from './uri';
+
 /** An address prefix that belongs to another app, and the app it belongs to. */
 export interface ExternalLinkRule {
+  /** How code names the rule, whatever its place in the table. */
+  readonly id: RuleId;
   /** Lower case; compared with the start of the lower-cased address. */
   readonly prefix: string;
   readonly app: string;
 }
 
+export type RuleId =
+  | 'whatsapp-link'
+  | 'whatsapp-app'
+  | 'dialer'
+  | 'mail'
+  | 'maps-web'
+  | 'maps-short-old'
+  | 'maps-short'
+  | 'maps-app'
+  | 'facebook-web'
+  | 'facebook-app'
+  | 'instagram-web'
+  | 'instagram-app'
+  | 'twitter-web'
+  | 'twitter-app'
+  | 'youtube-web'
+  | 'youtube-app'
+  | 'youtube-android'
+  | 'x-web'
+  | 'x-app';
+
 /** In order; an address is external when it starts with any of these prefixes. */
 export const EXTERNAL_LINK_RULES: readonly ExternalLinkRule[] = [
-  { prefix: 'https://wa.me/', app: 'WhatsApp chat link' },
-  { prefix: 'whatsapp://', app: 'WhatsApp app' },
-  { prefix: 'tel:', app: 'phone dialer' },
-  { prefix: 'mailto:', app: 'e-mail app' },
+  { id: 'whatsapp-link', prefix: 'https://wa.me/', app: 'WhatsApp chat link' },
+  { id: 'whatsapp-app', prefix: 'whatsapp://', app: 'WhatsApp app' },
+  { id: 'dialer', prefix: 'tel:', app: 'phone dialer' },
+  { id: 'mail', prefix: 'mailto:', app: 'e-mail app' },
   // No "/" after the host: "https://maps.google.com.au/..." matches as well.
-  { prefix: 'https://maps.google.com', app: 'Google Maps' },
-  { prefix: 'https://goo.gl/maps/', app: 'Google Maps short link, older form' },
-  { prefix: 'https://maps.app.goo.gl/', app: 'Google Maps short link' },
-  { prefix: 'comgooglemaps://', app: 'Google Maps app' },
-  { prefix: 'https://www.facebook.com/', app: 'Facebook' },
-  { prefix: 'fb://', app: 'Facebook app' },
-  { prefix: 'https://www.instagram.com/', app: 'Instagram' },
-  { prefix: 'instagram://', app: 'Instagram app' },
-  { prefix: 'https://twitter.com/', app: 'Twitter' },
-  { prefix: 'twitter://', app: 'Twitter app' },
-  { prefix: 'https://www.youtube.com/', app: 'YouTube' },
-  { prefix: 'youtube://', app: 'YouTube app' },
-  { prefix: 'vnd.youtube://', app: 'YouTube app (Android form)' },
-  { prefix: 'https://x.com/', app: 'X' },
-  { prefix: 'x://', app: 'X app' },
+  { id: 'maps-web', prefix: 'https://maps.google.com', app: 'Google Maps' },
+  { id: 'maps-short-old', prefix: 'https://goo.gl/maps/', app: 'Google Maps short link, older form' },
+  { id: 'maps-short', prefix: 'https://maps.app.goo.gl/', app: 'Google Maps short link' },
+  { id: 'maps-app', prefix: 'comgooglemaps://', app: 'Google Maps app' },
+  { id: 'facebook-web', prefix: 'https://www.facebook.com/', app: 'Facebook' },
+  { id: 'facebook-app', prefix: 'fb://', app: 'Facebook app' },
+  { id: 'instagram-web', prefix: 'https://www.instagram.com/', app: 'Instagram' },
+  { id: 'instagram-app', prefix: 'instagram://', app: 'Instagram app' },
+  { id: 'twitter-web', prefix: 'https://twitter.com/', app: 'Twitter' },
+  { id: 'twitter-app', prefix: 'twitter://', app: 'Twitter app' },
+  { id: 'youtube-web', prefix: 'https://www.youtube.com/', app: 'YouTube' },
+  { id: 'youtube-app', prefix: 'youtube://', app: 'YouTube app' },
+  { id: 'youtube-android', prefix: 'vnd.youtube://', app: 'YouTube app (Android form)' },
+  { id: 'x-web', prefix: 'https://x.com/', app: 'X' },
+  { id: 'x-app', prefix: 'x://', app: 'X app' },
 ];
 
-function row(n: number): ExternalLinkRule {
-  const rule = EXTERNAL_LINK_RULES[n - 1];
-  if (rule === undefined) throw new RangeError(`no rule ${n}`);
-  return rule;
+/** The rule of an id. */
+export function rule(id: RuleId): ExternalLinkRule {
+  return EXTERNAL_LINK_RULES.find((r) => r.id === id)!;
 }
 
 /** The maps short-link forms, newest first: maps.app.goo.gl, then goo.gl/maps. */
-export const MapsShortLinkForms: readonly ExternalLinkRule[] = [row(7), row(6)];
+export const MapsShortLinkForms: readonly ExternalLinkRule[] = [rule('maps-short'), rule('maps-short-old')];
+
+/**
+ * The schemes of the apps the rules hand links to (not the web's): each
+ * needs a `<queries>` entry in the manifest, or Android 11 and later answer
+ * "can launch" with false for it. The app config declares these.
+ */
+export function appSchemes(): string[] {
+  const schemes = EXTERNAL_LINK_RULES.map((r) => schemeOf(r.prefix)!).filter((s) => s !== 'https' && s !== 'http');
+  return [...new Set(schemes)];
+}
 
 /** The first rule (1-based row) whose prefix starts `text`, compared exactly. */
 export function matchExternalLinkRule(

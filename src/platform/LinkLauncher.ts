@@ -1,19 +1,5 @@
 import { Linking, TurboModuleRegistry } from 'react-native';
 
-/** Asks the system about other apps. Both take the text of a parsed URI. */
-export interface LinkLauncher {
-  /** True when some installed app can open the address. */
-  canLaunch(uri: string): Promise<boolean>;
-  /** Opens the address in another app; rejects when no app takes it. */
-  launchExternally(uri: string): Promise<void>;
-  /**
-   * Opens an address of a page for an app as the phone's browser does: a
-   * VIEW intent in the BROWSABLE category, so only activities meant for
-   * links can take it. Rejects when no app takes it.
-   */
-  openAsLink(uri: string): Promise<void>;
-}
-
 /** Intent.FLAG_ACTIVITY_NEW_TASK. */
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
@@ -22,17 +8,18 @@ const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
  * always goes to another app, never to an in-app browser. `canOpenURL` only
  * sees apps whose schemes the manifest declares under `<queries>`.
  */
-export const linkLauncher: LinkLauncher & { ensureReady(): void } = {
+export const linkLauncher = {
   ensureReady() {
     if (TurboModuleRegistry.get('IntentAndroid') == null) {
       throw new Error('native module IntentAndroid is not in this build');
     }
   },
-  canLaunch: (uri) => Linking.canOpenURL(uri),
-  async launchExternally(uri) {
+  canLaunch: (uri: string): Promise<boolean> => Linking.canOpenURL(uri),
+  async launchExternally(uri: string): Promise<void> {
     await Linking.openURL(uri);
   },
-  async openAsLink(uri) {
+  /** A VIEW intent in the BROWSABLE category, as the phone's browser opens links for apps. */
+  async openAsLink(uri: string): Promise<void> {
     // Loaded here: the module looks its native side up when imported.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { startActivityAsync } = require('expo-intent-launcher') as typeof import('expo-intent-launcher');

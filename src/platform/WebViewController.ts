@@ -26,8 +26,3 @@ export interface WebViewController {
 export class ArgumentError extends Error {
   override name = 'ArgumentError';
 }
-
-/** RFC 3986: a scheme is a letter, then letters, digits, "+", "-" or ".", then ":". */
-export function hasScheme(uri: string): boolean {
-  return /^[a-z][a-z0-9+.-]*:/i.test(uri);
-}

@@ -7,7 +7,7 @@ import {
   type ComponentProps,
   type ComponentRef,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -18,12 +18,8 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { FailureView } from './FailureView';
-import { useTexts } from './language';
-import { HostController, type HostControllerOptions } from './HostController';
 import { Commands, RNCWebView } from './nativeWebView';
-import { OtherSiteBar, SavedCopyNotice } from './TopBars';
-import { NavigationDecision, type WebViewController } from './WebViewController';
+import { NavigationDecision } from './WebViewController';
 
 type Library = typeof import('react-native-webview');
 let library: Library | undefined;
@@ -40,27 +36,64 @@ function loadLibrary(): Library {
   return library;
 }
 
-function asHost(controller: WebViewController): HostController {
-  if (!(controller instanceof HostController)) {
-    throw new TypeError('Not a controller made by WebViewHost.createController');
-  }
-  return controller;
+/** Sends an address to the live native view (the library's native `loadUrl` command). */
+export type NativeLoader = (url: string) => void;
+
+/** What the native view is made with; a new `generation` is a fresh native view. */
+export interface NativeViewState {
+  readonly javaScriptEnabled: boolean;
+  /** The address a new native view starts on. A live view is sent loads as commands instead. */
+  readonly source: { readonly uri: string } | undefined;
+  readonly generation: number;
+  readonly cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
 }
 
 /**
- * The library's native view, with its instance handed to the controller: the
+ * What the view shows and where it sends the library's Android events: the
+ * screen's controller of the page.
+ */
+export interface WebViewModel {
+  subscribe(listener: () => void): () => void;
+  getViewState(): NativeViewState;
+  /** The mounted native view's loader, or null when it goes. */
+  attachNativeView(loader: NativeLoader | null): void;
+  /** The view is gone from the screen. */
+  unmounted(): void;
+  /** Answers a navigation the engine asks about, at once. */
+  decide(url: string): NavigationDecision;
+  /** The engine's history changed to `url` (every committed main-frame navigation). */
+  historyChanged(url: string, loading: boolean): void;
+  pageFinished(url: string): void;
+  loadFailed(url: string, reason: string): void;
+  subResourceFailed(url: string, reason: string): void;
+  httpError(url: string, status: number, description: string): void;
+  progress(fraction: number): void;
+  rendererGone(didCrash: boolean): void;
+}
+
+/** How the view looks and speaks, from the screen. */
+export interface WebViewLook {
+  /** The site's page colour, shown until the first page paints. */
+  readonly pageBackground: string;
+  /** The library's toasts for a download the phone takes, in the visitor's language. */
+  readonly downloadingMessage: string;
+  readonly lackPermissionToDownloadMessage: string;
+}
+
+/**
+ * The library's native view, with its instance handed to the model: the
  * library's ref has no `loadUrl` (its `useImperativeHandle` in
  * WebView.android.tsx), and the native command is the one load that never
  * skips the address on the screen (a new `source` is skipped when it equals
  * the view's address: `loadSource` in RNCWebViewManagerImpl.kt).
  */
-function useNativeView(controller: HostController) {
+function useNativeView(model: WebViewModel) {
   const [component] = useState(() => {
     type Instance = ComponentRef<typeof RNCWebView>;
     const view = forwardRef<Instance, ComponentProps<typeof RNCWebView>>(function NativeView(props, ref) {
       const attach = useCallback(
         (instance: Instance | null) => {
-          controller.attachNativeView(instance && ((url) => Commands.loadUrl(instance, url)));
+          model.attachNativeView(instance && ((url) => Commands.loadUrl(instance, url)));
           if (typeof ref === 'function') ref(instance);
           else if (ref) ref.current = instance;
         },
@@ -75,13 +108,14 @@ function useNativeView(controller: HostController) {
   return component;
 }
 
-function ControllerView({ controller }: { controller: HostController }) {
+function ModelView({ model, look }: { model: WebViewModel; look: WebViewLook }) {
   const { WebView } = loadLibrary();
-  const nativeView = useNativeView(controller);
-  const texts = useTexts();
-  const { javaScriptEnabled, source, generation, failure, canGoBack, otherSite, savedCopy, cacheMode } =
-    useSyncExternalStore(controller.subscribe, controller.getViewState);
-  useEffect(() => () => controller.unmounted(), [controller]);
+  const nativeView = useNativeView(model);
+  const { javaScriptEnabled, source, generation, cacheMode } = useSyncExternalStore(
+    model.subscribe,
+    model.getViewState,
+  );
+  useEffect(() => () => model.unmounted(), [model]);
 
   // New windows (target=_blank, window.open) are ordinary navigations of this
   // one view, put to the same handler: with multiple windows on, the library
@@ -89,10 +123,10 @@ function ControllerView({ controller }: { controller: HostController }) {
   // renderer death nobody answers, which takes the whole app down
   // (RNCWebChromeClient.onCreateWindow).
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
-    controller.decide(request.url) === NavigationDecision.navigate;
+    model.decide(request.url) === NavigationDecision.navigate;
 
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
-    controller.historyChanged(nativeEvent.url, nativeEvent.loading);
+    model.historyChanged(nativeEvent.url, nativeEvent.loading);
   };
 
   // `onLoad` comes once per load, a failed one included; `onLoadEnd` would come
@@ -100,7 +134,7 @@ function ControllerView({ controller }: { controller: HostController }) {
   // library's WebViewShared.tsx calls it from both; RNCWebViewClient.onReceivedError
   // sends the finish first).
   const onLoad = ({ nativeEvent }: WebViewNavigationEvent) => {
-    controller.pageFinished(nativeEvent.url);
+    model.pageFinished(nativeEvent.url);
   };
 
   // The app's failure view replaces the library's "Error loading page" overlay
@@ -108,97 +142,81 @@ function ControllerView({ controller }: { controller: HostController }) {
   // only on a later finish of the same address.
   const onError = (event: WebViewErrorEvent) => {
     event.preventDefault();
-    controller.loadFailed(event.nativeEvent.url, event.nativeEvent.description);
+    model.loadFailed(event.nativeEvent.url, event.nativeEvent.description);
   };
 
   // A tapped link whose certificate the engine refused comes here, not to
   // `onError`: the library tells the main frame's errors by the view's
   // address, which is still the old page's (RNCWebViewClient.onReceivedSslError).
   const onLoadSubResourceError = ({ nativeEvent }: WebViewErrorEvent) => {
-    controller.subResourceFailed(nativeEvent.url, nativeEvent.description);
+    model.subResourceFailed(nativeEvent.url, nativeEvent.description);
   };
 
   const onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent) => {
-    controller.httpError(nativeEvent.url, nativeEvent.statusCode, nativeEvent.description);
+    model.httpError(nativeEvent.url, nativeEvent.statusCode, nativeEvent.description);
   };
 
   const onLoadProgress = ({ nativeEvent }: WebViewProgressEvent) => {
-    controller.progress(nativeEvent.progress);
+    model.progress(nativeEvent.progress);
   };
 
   const onRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent) => {
-    controller.rendererGone(nativeEvent.didCrash);
+    model.rendererGone(nativeEvent.didCrash);
   };
 
   return (
-    <View style={styles.view}>
-      {otherSite !== null && (
-        <OtherSiteBar host={otherSite} appName={controller.appName} onBack={controller.backToSite} />
-      )}
-      {savedCopy && <SavedCopyNotice onRetry={controller.retry} />}
-      <View style={styles.view}>
-        <WebView
-          key={generation}
-          nativeConfig={{ component: nativeView }}
-          // The site's own colour before its first paint, not the engine's white.
-          style={[styles.view, { backgroundColor: controller.pageBackground }]}
-          containerStyle={{ backgroundColor: controller.pageBackground }}
-          source={source}
-          cacheMode={cacheMode}
-          javaScriptEnabled={javaScriptEnabled}
-          // Every address, app schemes included, goes to the app's handler; with the
-          // library's default list it would open non-http addresses by itself
-          // (`Linking.openURL` in its WebViewShared.tsx).
-          originWhitelist={['*']}
-          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-          onLoadStart={onLoadStart}
-          onLoad={onLoad}
-          onError={onError}
-          onLoadSubResourceError={onLoadSubResourceError}
-          onHttpError={onHttpError}
-          onLoadProgress={onLoadProgress}
-          onRenderProcessGone={onRenderProcessGone}
-          setSupportMultipleWindows={false}
-          javaScriptCanOpenWindowsAutomatically
-          domStorageEnabled
-          // Keeps the engine's wide view port off (pages are laid out at the view's
-          // width). The library sets overview mode together with it
-          // (`setScalesPageToFit` in RNCWebViewManagerImpl.kt), so overview mode is
-          // off too; with no wide view port it would have nothing to zoom out.
-          scalesPageToFit={false}
-          setBuiltInZoomControls
-          setDisplayZoomControls={false}
-          allowsFullscreenVideo
-          allowFileAccess={false}
-          allowFileAccessFromFileURLs={false}
-          allowUniversalAccessFromFileURLs={false}
-          mixedContentMode="never"
-          // The library's toasts for a download the phone takes, in the visitor's language.
-          downloadingMessage={texts.downloading}
-          lackPermissionToDownloadMessage={texts.lackPermissionToDownload}
-        />
-        {failure && (
-          <FailureView failure={failure} onRetry={controller.retry} onGoBack={canGoBack ? controller.goBack : null} />
-        )}
-      </View>
-    </View>
+    <WebView
+      key={generation}
+      nativeConfig={{ component: nativeView }}
+      // The site's own colour before its first paint, not the engine's white.
+      style={[styles.view, { backgroundColor: look.pageBackground }]}
+      containerStyle={{ backgroundColor: look.pageBackground }}
+      source={source}
+      cacheMode={cacheMode}
+      javaScriptEnabled={javaScriptEnabled}
+      // Every address, app schemes included, goes to the app's handler; with the
+      // library's default list it would open non-http addresses by itself
+      // (`Linking.openURL` in its WebViewShared.tsx).
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onError={onError}
+      onLoadSubResourceError={onLoadSubResourceError}
+      onHttpError={onHttpError}
+      onLoadProgress={onLoadProgress}
+      onRenderProcessGone={onRenderProcessGone}
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically
+      domStorageEnabled
+      // Keeps the engine's wide view port off (pages are laid out at the view's
+      // width). The library sets overview mode together with it
+      // (`setScalesPageToFit` in RNCWebViewManagerImpl.kt), so overview mode is
+      // off too; with no wide view port it would have nothing to zoom out.
+      scalesPageToFit={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      allowsFullscreenVideo
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      downloadingMessage={look.downloadingMessage}
+      lackPermissionToDownloadMessage={look.lackPermissionToDownloadMessage}
+    />
   );
 }
 
-/** The embedded web view: controllers and the view that shows one. */
+/** The embedded web view over react-native-webview. */
 export const WebViewHost = {
   /** Throws when the web view's native module is missing from this build. */
   ensureReady(): void {
     loadLibrary();
   },
 
-  createController(options: HostControllerOptions): WebViewController {
-    return new HostController(options);
-  },
-
-  /** A view of the controller's page that fills the space the layout gives it. */
-  view(controller: WebViewController) {
-    return <ControllerView controller={asHost(controller)} />;
+  /** A view of the model's page that fills the space the layout gives it. */
+  view(model: WebViewModel, look: WebViewLook) {
+    return <ModelView model={model} look={look} />;
   },
 };
 

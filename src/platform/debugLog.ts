@@ -25,14 +25,3 @@ export function setDebugLogSink(next: LogSink): () => void {
     sink = previous;
   };
 }
-
-/** Text of any thrown value, as it follows a log prefix. */
-export function errorText(error: unknown): string {
-  // Duck-typed rather than `instanceof Error`: errors can come from another realm.
-  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
-  if (typeof message === 'string') {
-    const label = typeof name === 'string' && name !== '' ? name : 'Error';
-    return message === '' ? label : `${label}: ${message}`;
-  }
-  return String(error);
-}

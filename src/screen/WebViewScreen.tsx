@@ -1,46 +1,48 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useState, useSyncExternalStore } from 'react';
+import { useContext, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { identity } from '../app/identity';
 import { debugLog } from '../platform/debugLog';
 import { createDeviceProbeHttpClient } from '../platform/deviceProbeHttpClient';
 import { useKeyboardHeight } from '../platform/keyboard';
-import { useTexts } from '../platform/language';
 import { linkLauncher } from '../platform/LinkLauncher';
 import { WebViewHost } from '../platform/WebViewHost';
-import { HOME_URL, WebViewScreenState, type ScreenServices } from './WebViewScreenState';
+import { FailureView } from './FailureView';
+import { HostController } from './HostController';
+import { SiteContext, type Site } from './site';
+import { useTexts } from './texts/useTexts';
+import { OtherSiteBar, SavedCopyNotice } from './TopBars';
+import { WebViewScreenState } from './WebViewScreenState';
 
-const deviceServices: ScreenServices = {
-  createController: () =>
-    WebViewHost.createController({
-      homeUrl: HOME_URL,
-      appName: identity.name,
-      pageBackground: identity.pageBackground,
-    }),
-  launcher: linkLauncher,
-  createProbeClient: createDeviceProbeHttpClient,
-  log: debugLog,
-};
-
-function createState(): WebViewScreenState {
-  const state = new WebViewScreenState(deviceServices);
+/** The screen's state over the phone's own services, and the page controller it uses. */
+function createState(site: Site) {
+  const controller = new HostController({ homeUrl: site.homeUrl, log: debugLog });
+  const state = new WebViewScreenState({
+    homeUrl: site.homeUrl,
+    createController: () => controller,
+    launcher: linkLauncher,
+    createProbeClient: createDeviceProbeHttpClient,
+    log: debugLog,
+  });
   state.initState();
-  return state;
+  return { state, controller };
 }
 
 /**
  * The app's one screen: the site in a web view between a black status bar and
  * a black navigation bar, with a spinner over it while a page loads. The app
  * is edge-to-edge, so the bars are bands the screen draws itself and the page
- * keeps clear of every inset. The state is made, and the home page requested,
- * once per mounted screen; renders only read it.
+ * keeps clear of every inset. Over the page: the bar of another site's page
+ * or of a saved copy, and the failure view. The state is made, and the home
+ * page requested, once per mounted screen; renders only read it.
  */
 export function WebViewScreen() {
-  const [state] = useState(createState);
-  useSyncExternalStore(state.subscribe, () => state._isLoading);
+  const site = useContext(SiteContext);
+  if (site === null) throw new Error('WebViewScreen needs the site (SiteContext)');
+  const [{ state, controller }] = useState(() => createState(site));
+  const page = useSyncExternalStore(controller.subscribe, controller.getViewState);
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const texts = useTexts();
@@ -74,7 +76,24 @@ export function WebViewScreen() {
           },
         ]}
       >
-        {WebViewHost.view(screen.controller)}
+        {page.otherSite !== null && (
+          <OtherSiteBar host={page.otherSite} appName={site.appName} onBack={controller.backToSite} />
+        )}
+        {page.savedCopy && <SavedCopyNotice onRetry={controller.retry} />}
+        <View style={styles.page}>
+          {WebViewHost.view(controller, {
+            pageBackground: site.pageBackground,
+            downloadingMessage: texts.downloading,
+            lackPermissionToDownloadMessage: texts.lackPermissionToDownload,
+          })}
+          {page.failure && (
+            <FailureView
+              failure={page.failure}
+              onRetry={controller.retry}
+              onGoBack={page.canGoBack ? controller.goBack : null}
+            />
+          )}
+        </View>
       </View>
       {screen.spinner && (
         // The layer takes no touches (box-none): only the indicator's own small
@@ -94,6 +113,7 @@ const styles = StyleSheet.create({
   topBand: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottomBand: { position: 'absolute', bottom: 0, left: 0, right: 0 },
   webViewBox: { flex: 1 },
+  page: { flex: 1 },
   spinnerLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

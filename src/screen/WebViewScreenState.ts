@@ -1,19 +1,26 @@
-import { HOME_URL } from '../app/identity';
-import { decideNavigation, launchExternalApp } from '../links/handoff';
+import { launchExternalApp } from '../links/handoff';
+import { decideNavigation, type NavigationVerdict } from '../links/navigation';
+import { offerToPhone } from '../links/phone';
+import type { DebugLog, LinkLauncher, ProbeClient, WebViewLoader } from '../links/ports';
 import { resolveGoogleMapsUrl } from '../links/probe';
-import type { DebugLog } from '../platform/debugLog';
-import type { LinkLauncher } from '../platform/LinkLauncher';
-import type { ProbeHttpClient } from '../platform/ProbeHttpClient';
-import type { NavigationDecision, WebViewController } from '../platform/WebViewController';
+import { NavigationDecision, type WebViewController } from '../platform/WebViewController';
 
-/** The site the app presents (set in the app's identity). */
-export { HOME_URL };
+/** The web view's controller as the screen uses it: its operations, and the page's state. */
+export interface ScreenController extends WebViewController {
+  /** A page start is open: the spinner shows. */
+  readonly isLoading: boolean;
+  /** Calls `listener` after every change the screen must redraw for. */
+  subscribe(listener: () => void): () => void;
+  /** No app takes `url`, which the web view cannot load: the failure view says so. */
+  showNoApp(url: string): void;
+}
 
 /** What the screen works with; the app passes the platform adapters, tests pass fakes. */
 export interface ScreenServices {
-  readonly createController: () => WebViewController;
+  readonly homeUrl: string;
+  readonly createController: () => ScreenController;
   readonly launcher: LinkLauncher;
-  readonly createProbeClient: () => ProbeHttpClient;
+  readonly createProbeClient: () => ProbeClient;
   readonly log: DebugLog;
 }
 
@@ -45,27 +52,29 @@ export interface ScreenDescription {
 const BLACK = '#000000';
 
 /**
- * The one screen's state and operations: the web view controller, the loading
- * flag, the page-event handlers and the link hand-off. The component makes one,
+ * The one screen's state and operations: the web view controller, the page
+ * events, and the navigation handler, which is the one place that carries
+ * out what `decideNavigation` says of an address. The component makes one,
  * calls `initState` once, subscribes, and renders `build`.
  */
 export class WebViewScreenState {
-  private controller: WebViewController | undefined;
-  private loading = true;
-  private readonly listeners = new Set<() => void>();
+  private controller: ScreenController | undefined;
 
   constructor(private readonly services: ScreenServices) {}
 
-  get _controller(): WebViewController {
+  get _controller(): ScreenController {
     if (this.controller === undefined) {
       throw new Error('_controller read before initState');
     }
     return this.controller;
   }
 
-  /** True from creation until the first page finishes, then per page load. */
+  /**
+   * True from creation until the first page finishes, then per page load:
+   * a page start is open in the controller's page state.
+   */
   get _isLoading(): boolean {
-    return this.loading;
+    return this.controller?.isLoading ?? true;
   }
 
   initState(): void {
@@ -73,19 +82,11 @@ export class WebViewScreenState {
     controller.setJavaScriptMode('unrestricted');
     controller.setNavigationHandlers({
       onNavigationRequest: (url) => this._onNavigationRequest(url),
-      onPageStarted: (url) => {
-        this.setState(true);
-        this.services.log('Page started loading: ' + url);
-      },
-      onPageFinished: (url) => {
-        this.setState(false);
-        this.services.log('Page finished loading: ' + url);
-      },
-      onProgress: (percent) => {
-        this.services.log('Loading: ' + percent + '%');
-      },
+      onPageStarted: (url) => this.services.log('Page started loading: ' + url),
+      onPageFinished: (url) => this.services.log('Page finished loading: ' + url),
+      onProgress: (percent) => this.services.log('Loading: ' + percent + '%'),
     });
-    controller.loadRequest(HOME_URL);
+    controller.loadRequest(this.services.homeUrl);
     this.controller = controller;
   }
 
@@ -104,22 +105,39 @@ export class WebViewScreenState {
       // that far above the navigation bar. A floating keyboard has no inset.
       webViewMargins: { top, right, bottom: bottom + Math.max(0, context.keyboardHeight ?? 0), left },
       controller: this._controller,
-      spinner: this.loading ? { color: BLACK } : null,
+      spinner: this._isLoading ? { color: BLACK } : null,
     };
   }
 
   /** Calls `listener` after every change that needs a redraw. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this._controller.subscribe(listener);
 
+  /** The web view's question for a navigation of the page: answered at once. */
   _onNavigationRequest(url: string): NavigationDecision {
-    return decideNavigation(url, (link) => {
-      void this._launchExternalApp(link);
-    });
+    return this._carryOut(url, decideNavigation(url, 'page'));
+  }
+
+  /** The app's own load of an address (the hand-off's fallback): the rules have had it. */
+  _load(url: string): void {
+    if (this._carryOut(url, decideNavigation(url, 'app')) === NavigationDecision.navigate) {
+      this._controller.loadRequest(url);
+    }
+  }
+
+  private _carryOut(url: string, verdict: NavigationVerdict): NavigationDecision {
+    switch (verdict.kind) {
+      case 'follow':
+        return NavigationDecision.navigate;
+      case 'hand off':
+        void this._launchExternalApp(url);
+        return NavigationDecision.prevent;
+      case 'offer':
+        void this._offerToPhone(url);
+        return NavigationDecision.prevent;
+      case 'refuse':
+        this._controller.showNoApp(url);
+        return NavigationDecision.prevent;
+    }
   }
 
   _resolveGoogleMapsUrl(link: string): Promise<string | null> {
@@ -130,16 +148,25 @@ export class WebViewScreenState {
   }
 
   _launchExternalApp(link: string): Promise<void> {
+    const controller: WebViewLoader = { loadRequest: (uri) => this._load(uri) };
     return launchExternalApp(link, {
       launcher: this.services.launcher,
-      controller: this._controller,
+      controller,
       resolveMapsUrl: (l) => this._resolveGoogleMapsUrl(l),
       log: this.services.log,
     });
   }
 
-  private setState(loading: boolean): void {
-    this.loading = loading;
-    this.listeners.forEach((listener) => listener());
+  /** An address the web view cannot load, to the phone's apps; the failure view if none takes it. */
+  async _offerToPhone(url: string): Promise<void> {
+    const taken = await offerToPhone(url, {
+      launcher: this.services.launcher,
+      // A web address the offer comes to is a navigation of the page, as a tap would be.
+      follow: (link) => {
+        if (this._onNavigationRequest(link) === NavigationDecision.navigate) this._controller.loadRequest(link);
+      },
+      log: this.services.log,
+    });
+    if (!taken) this._controller.showNoApp(url);
   }
 }

@@ -3,11 +3,15 @@ import { WebView } from 'react-native-webview';
 
 import { ArgumentError } from '../../src/platform/WebViewController';
 import { WebViewHost } from '../../src/platform/WebViewHost';
+import { HostController } from '../../src/screen/HostController';
 import { captureEngineLoads, nativeView, withNativeView } from './harness';
 
+const look = { pageBackground: '#FFFFFF', downloadingMessage: 'Downloading', lackPermissionToDownloadMessage: 'No' };
+const newController = () => new HostController({ homeUrl: 'https://tavolent.com', log: () => {} });
+
 function show() {
-  const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com', appName: 'Tavolent' });
-  render(WebViewHost.view(controller), withNativeView);
+  const controller = newController();
+  render(WebViewHost.view(controller, look), withNativeView);
   return controller;
 }
 
@@ -19,8 +23,7 @@ describe('WebViewHost', () => {
   it.each(['tavolent.com', '//tavolent.com/', '', '1http://x/'])(
     'refuses to load %j, which has no scheme',
     (uri) => {
-      const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com', appName: 'Tavolent' });
-      expect(() => controller.loadRequest(uri)).toThrow(ArgumentError);
+      expect(() => newController().loadRequest(uri)).toThrow(ArgumentError);
     },
   );
 
@@ -32,9 +35,9 @@ describe('WebViewHost', () => {
   });
 
   it('starts the view on the load asked for before it shows, and sends the view every later load', () => {
-    const controller = WebViewHost.createController({ homeUrl: 'https://tavolent.com', appName: 'Tavolent' });
+    const controller = newController();
     controller.loadRequest('https://tavolent.com/');
-    render(WebViewHost.view(controller), withNativeView);
+    render(WebViewHost.view(controller, look), withNativeView);
     const first = nativeView();
     expect(webView().props.source).toEqual({ uri: 'https://tavolent.com/' });
     // The address on the screen included: the command never skips it.

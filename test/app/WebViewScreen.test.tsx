@@ -2,9 +2,9 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { identity } from '../../src/app/identity';
+import { identity , HOME_URL } from '../../src/app/identity';
 import { MyApp } from '../../src/app/MyApp';
-import { HOME_URL, WebViewScreenState } from '../../src/screen/WebViewScreenState';
+import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { captureLog, emit, renderScreen, spinner, webView } from './harness';
 
 const lines = captureLog();

@@ -7,9 +7,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { identity } from '../../src/app/identity';
-import { QUIET_MS } from '../../src/platform/pageState';
-import { HOME_URL } from '../../src/screen/WebViewScreenState';
+import { identity , HOME_URL } from '../../src/app/identity';
+import { QUIET_MS } from '../../src/screen/pageState';
 import {
   button,
   captureEngineLoads,

@@ -6,7 +6,8 @@ import { WebView } from 'react-native-webview';
 
 import { setDebugLogSink } from '../../src/platform/debugLog';
 import { Commands } from '../../src/platform/nativeWebView';
-import { HOME_URL } from '../../src/screen/WebViewScreenState';
+import { HOME_URL, identity } from '../../src/app/identity';
+import { SiteContext } from '../../src/screen/site';
 import { WebViewScreen } from '../../src/screen/WebViewScreen';
 
 export const insets = { top: 37, bottom: 48, left: 0, right: 0 };
@@ -19,10 +20,15 @@ export const insets = { top: 37, bottom: 48, left: 0, right: 0 };
  */
 export const withNativeView = { createNodeMock: () => ({}) };
 
+/** The app's own site, as its root gives it to the screen. */
+export const site = { homeUrl: HOME_URL, appName: identity.name, pageBackground: identity.pageBackground };
+
 export function renderScreen(edges = insets) {
   return render(
     <SafeAreaInsetsContext.Provider value={edges}>
-      <WebViewScreen />
+      <SiteContext.Provider value={site}>
+        <WebViewScreen />
+      </SiteContext.Provider>
     </SafeAreaInsetsContext.Provider>,
     withNativeView,
   );

@@ -7,7 +7,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { identity } from '../../src/app/identity';
-import { LANGUAGES } from '../../src/platform/texts';
+import { appSchemes } from '../../src/links/rules';
+import { LANGUAGES } from '../../src/screen/texts';
 import { copyProject, exportAndroidBundle, HERMES_MAGIC, prebuildAndroid, ROOT, templateFile } from '../../tools/expoBuild';
 import { setIdentityValues } from '../../tools/identity/write';
 
@@ -149,21 +150,10 @@ describe('the Android build', () => {
         )
         .flatMap((intent) => all(intent, 'data'))
         .map((d) => d.attribs['android:scheme']);
-      expect(viewSchemes).toEqual(
-        expect.arrayContaining([
-          'https',
-          'tel',
-          'mailto',
-          'whatsapp',
-          'comgooglemaps',
-          'fb',
-          'instagram',
-          'twitter',
-          'youtube',
-          'vnd.youtube',
-          'x',
-        ]),
+      expect(appSchemes()).toEqual(
+        expect.arrayContaining(['tel', 'mailto', 'whatsapp', 'comgooglemaps', 'fb', 'vnd.youtube', 'x']),
       );
+      expect(viewSchemes).toEqual(expect.arrayContaining(['https', ...appSchemes()]));
     });
   });
 

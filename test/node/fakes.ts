@@ -1,4 +1,4 @@
-import type { LinkLauncher } from '../../src/platform/LinkLauncher';
+import type { LinkLauncher } from '../../src/links/ports';
 
 export type Step = readonly ['canLaunch' | 'launch' | 'open' | 'load' | 'log', string];
 

@@ -1,5 +1,6 @@
-import { decideNavigation, launchExternalApp } from '../../src/links/handoff';
-import { NavigationDecision } from '../../src/platform/WebViewController';
+import { launchExternalApp } from '../../src/links/handoff';
+import { decideNavigation } from '../../src/links/navigation';
+import { rule } from '../../src/links/rules';
 import { recorder, type Step } from './fakes';
 
 const SHORT = 'https://maps.app.goo.gl/AbC?g_st=ic&x=1';
@@ -20,16 +21,18 @@ async function handOff(
 }
 
 describe('decideNavigation', () => {
-  it('prevents a claimed address and hands it off as the page gave it', () => {
-    const handed: string[] = [];
-    expect(decideNavigation('Tel:+39 06 1234', (l) => handed.push(l))).toBe(NavigationDecision.prevent);
-    expect(handed).toEqual(['Tel:+39 06 1234']);
-  });
-
-  it('follows an ordinary page without any hand-off', () => {
-    const handed: string[] = [];
-    expect(decideNavigation('https://tavolent.com/menu', (l) => handed.push(l))).toBe(NavigationDecision.navigate);
-    expect(handed).toEqual([]);
+  it.each([
+    ['a claimed address, in any case, is handed off by its rule', 'Tel:+39 06 1234', 'page', { kind: 'hand off', rule: rule('dialer') }],
+    ['an ordinary page is followed', 'https://tavolent.com/menu', 'page', { kind: 'follow' }],
+    ['what the engine loads itself is followed', 'data:text/plain,hi', 'page', { kind: 'follow' }],
+    ['an address for an app no rule names is offered to the phone', 'sms:+3906', 'page', { kind: 'offer' }],
+    ['so is an intent: link', 'intent://x#Intent;scheme=app;end', 'page', { kind: 'offer' }],
+    ["the phone's own files are refused", 'file:///sdcard/a.pdf', 'page', { kind: 'refuse' }],
+    ["other apps' data is refused", 'CONTENT://contacts/1', 'page', { kind: 'refuse' }],
+    ["the app's own fallback load skips the rules it came from: tel: is offered", 'tel:+3906', 'app', { kind: 'offer' }],
+    ['and a web link with no app is followed', 'https://www.instagram.com/x', 'app', { kind: 'follow' }],
+  ] as const)('%s', (_, url, from, verdict) => {
+    expect(decideNavigation(url, from)).toEqual(verdict);
   });
 });
 

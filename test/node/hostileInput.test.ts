@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { decideNavigation, launchExternalApp } from '../../src/links/handoff';
+import { launchExternalApp } from '../../src/links/handoff';
+import { decideNavigation } from '../../src/links/navigation';
 import { EXTERNAL_LINK_RULES } from '../../src/links/rules';
 import { recorder, type Step } from './fakes';
 
@@ -78,10 +79,8 @@ describe('the navigation handler under hostile input', () => {
   it('answers at once, never throws, and prevents exactly the claimed addresses', () => {
     fc.assert(
       fc.property(anyAddress, (url) => {
-        const handed: string[] = [];
-        const answer = decideNavigation(url, (l) => handed.push(l));
-        expect(answer).toBe(expectedDecision(url));
-        expect(handed).toEqual(answer === 'prevent' ? [url] : []);
+        const verdict = decideNavigation(url);
+        expect(verdict.kind === 'hand off' ? 'prevent' : 'navigate').toBe(expectedDecision(url));
       }),
       { numRuns: 2000, examples: ODD.map((u) => [u]) },
     );

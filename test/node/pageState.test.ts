@@ -1,13 +1,13 @@
+import type { LoadFailure } from '../../src/screen/failure';
 import {
   initialPageState,
-  type LoadFailure,
   next,
   otherSiteHost,
   type Page,
   type PageEffect,
   type PageEvent,
   type PageState,
-} from '../../src/platform/pageState';
+} from '../../src/screen/pageState';
 
 const HOME = 'https://tavolent.com';
 const config = { homeUrl: HOME };
@@ -24,14 +24,25 @@ const loading = (url: string, committed: boolean, returnTo: LoadFailure | null =
   committed,
   returnTo,
 });
-const failure = (url: string, extra: Partial<LoadFailure> = {}): LoadFailure => ({
-  cause: 'load',
-  url,
-  reason: 'net::ERR_FAILED',
-  canRetry: true,
-  ...extra,
-});
-const failedAt = (url: string, extra: Partial<LoadFailure> = {}, errorPage: 'awaited' | 'started' | 'again' = 'started') => ({
+/**
+ * A failure of `url`: a load the engine failed with `reason` (net::ERR_FAILED
+ * unless given), or of another cause; a server error's reason reads "HTTP
+ * <status> <description>" (HTTP 500 unless given).
+ */
+type FailureSpec = { readonly cause?: LoadFailure['cause']; readonly reason?: string };
+function failure(url: string, { cause = 'load', reason }: FailureSpec = {}): LoadFailure {
+  switch (cause) {
+    case 'load':
+      return { cause, url, engineReason: reason ?? 'net::ERR_FAILED' };
+    case 'server': {
+      const [, status, description] = /^HTTP (\d+) ?(.*)$/.exec(reason ?? 'HTTP 500')!;
+      return { cause, url, status: Number(status), description: description! };
+    }
+    default:
+      return { cause, url };
+  }
+}
+const failedAt = (url: string, extra: FailureSpec = {}, errorPage: 'awaited' | 'started' | 'again' = 'started') => ({
   kind: 'failed' as const,
   failure: failure(url, extra),
   open: null,
@@ -87,7 +98,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, Pag
     'an error fails the page',
     onA,
     { kind: 'error', url: 'sms:1', reason: 'net::ERR_UNKNOWN_URL_SCHEME' },
-    { page: failedAt('sms:1', { reason: 'net::ERR_UNKNOWN_URL_SCHEME', canRetry: false }) },
+    { page: failedAt('sms:1', { reason: 'net::ERR_UNKNOWN_URL_SCHEME' }) },
     [],
   ],
   [
@@ -123,7 +134,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, Pag
       { kind: 'expectEngine' },
     ],
   ],
-  ['"Try again" of a non-web address does nothing', state({ page: failedAt('tel:1', { canRetry: false }) }), { kind: 'retry' }, SAME, []],
+  ['"Try again" of a non-web address does nothing', state({ page: failedAt('tel:1', { cause: 'no app' }) }), { kind: 'retry' }, SAME, []],
   [
     '"Go back" with nothing loaded goes home',
     state({ page: failedAt(B) }),

@@ -1,6 +1,6 @@
-import { engineCanLoad, offerToPhone, parseIntent } from '../../src/links/phone';
-import { TEXTS, textsFor, textsForLanguages } from '../../src/platform/texts';
-import { NavigationDecision } from '../../src/platform/WebViewController';
+import { offerToPhone, parseIntent } from '../../src/links/phone';
+import { engineCanLoad } from '../../src/links/uri';
+import { TEXTS, textsFor, textsForLanguages, type Texts } from '../../src/screen/texts';
 import { recorder, type Step } from './fakes';
 
 describe('parseIntent', () => {
@@ -83,13 +83,10 @@ describe('offerToPhone', () => {
     ],
   ])('%s', async (_, url, apps, taken, steps) => {
     const fake = recorder({ apps });
-    const decide = (link: string) => {
-      if (!link.startsWith('https://wa.me/')) return NavigationDecision.navigate;
-      fake.log('handed off: ' + link);
-      return NavigationDecision.prevent;
-    };
-    const load = (link: string) => fake.controller.loadRequest(link);
-    expect(await offerToPhone(url, { launcher: fake.launcher, decide, load, log: fake.log })).toBe(taken);
+    // A tap on the link: the rules' hand-off for wa.me, else a load.
+    const follow = (link: string) =>
+      link.startsWith('https://wa.me/') ? fake.log('handed off: ' + link) : fake.controller.loadRequest(link);
+    expect(await offerToPhone(url, { launcher: fake.launcher, follow, log: fake.log })).toBe(taken);
     expect(fake.steps).toEqual(steps);
   });
 });
@@ -137,7 +134,7 @@ describe("the visitor's texts", () => {
   });
 
   it('has every text in every language, and the app name in "Back to"', () => {
-    for (const texts of Object.values(TEXTS)) {
+    for (const texts of Object.values(TEXTS) as Texts[]) {
       const { backTo, reasons, ...plain } = texts;
       for (const text of [...Object.values(plain), ...Object.values(reasons)]) {
         expect(text.trim()).not.toBe('');

@@ -1,19 +1,38 @@
-import type { NavigationHandlers, WebViewController } from '../../src/platform/WebViewController';
-import { HOME_URL, WebViewScreenState } from '../../src/screen/WebViewScreenState';
+import { HOME_URL } from '../../src/app/identity';
+import type { NavigationHandlers } from '../../src/platform/WebViewController';
+import { WebViewScreenState, type ScreenController } from '../../src/screen/WebViewScreenState';
 import { recorder } from './fakes';
 
-/** A controller that records the screen's calls in order and hands back its handlers. */
+/**
+ * A controller that records the screen's calls in order and hands back its
+ * handlers; `setLoading` stands for its page state opening and closing a
+ * page start, which the screen's spinner follows.
+ */
 function fakeController(calls: string[]) {
   let handlers: NavigationHandlers | undefined;
-  const controller: WebViewController = {
+  let loading = true;
+  const listeners = new Set<() => void>();
+  const controller: ScreenController = {
     setJavaScriptMode: (mode) => void calls.push(`setJavaScriptMode ${mode}`),
     setNavigationHandlers: (h) => {
       handlers = h;
       calls.push('setNavigationHandlers');
     },
     loadRequest: (uri) => void calls.push(`loadRequest ${uri}`),
+    get isLoading() {
+      return loading;
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    showNoApp: (url) => void calls.push(`showNoApp ${url}`),
   };
-  return { controller, handlers: () => handlers! };
+  const setLoading = (value: boolean) => {
+    loading = value;
+    listeners.forEach((listener) => listener());
+  };
+  return { controller, handlers: () => handlers!, setLoading };
 }
 
 function makeState() {
@@ -22,6 +41,7 @@ function makeState() {
   const fake = fakeController(calls);
   const { launcher } = recorder({ apps: ['tel:'] });
   const state = new WebViewScreenState({
+    homeUrl: HOME_URL,
     createController: () => {
       calls.push('createController');
       return fake.controller;
@@ -33,8 +53,8 @@ function makeState() {
     log: (line) => lines.push(line),
   });
   let redraws = 0;
-  state.subscribe(() => redraws++);
-  return { state, calls, lines, handlers: fake.handlers, redraws: () => redraws };
+  const subscribe = () => state.subscribe(() => redraws++);
+  return { state, calls, lines, handlers: fake.handlers, setLoading: fake.setLoading, subscribe, redraws: () => redraws };
 }
 
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -55,10 +75,11 @@ describe('WebViewScreenState', () => {
     expect(calls.filter((c) => c.startsWith('loadRequest'))).toHaveLength(1);
   });
 
-  it('is loading from the start, per page start, until the page finishes', () => {
-    const { state, handlers, lines, redraws } = makeState();
+  it("is loading from the start, then whenever the page state has a page start open, and logs the page events", () => {
+    const { state, handlers, lines, redraws, setLoading, subscribe } = makeState();
     expect(state._isLoading).toBe(true);
     state.initState();
+    subscribe();
     expect(state.build({ insets: noInsets }).spinner).toEqual({ color: '#000000' });
 
     handlers().onPageStarted('https://tavolent.com/');
@@ -66,6 +87,7 @@ describe('WebViewScreenState', () => {
     handlers().onProgress(40);
     expect(state._isLoading).toBe(true);
     handlers().onPageFinished('https://tavolent.com/home');
+    setLoading(false);
     expect(state._isLoading).toBe(false);
     handlers().onProgress(100);
     expect(state.build({ insets: noInsets }).spinner).toBeNull();
@@ -77,8 +99,8 @@ describe('WebViewScreenState', () => {
       'Page finished loading: https://tavolent.com/home',
       'Loading: 100%',
     ]);
-    // Page events redraw; progress does not.
-    expect(redraws()).toBe(3);
+    // The page state's changes redraw; the handlers themselves only log.
+    expect(redraws()).toBe(1);
   });
 
   it('describes black system bars with light icons and the web view inside every inset', () => {

@@ -3,7 +3,8 @@
  * what the web view does on Android. Pure: the crawl supplies what it learnt
  * of the site's own pages, and this never fetches anything.
  */
-import { engineCanLoad, neverOffered, parseIntent, schemeOf } from '../../src/links/phone';
+import { neverOffered, parseIntent } from '../../src/links/phone';
+import { engineCanLoad, schemeOf } from '../../src/links/uri';
 import { classify, type Verdict } from '../inspect';
 
 export { schemeOf };

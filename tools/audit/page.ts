@@ -5,8 +5,7 @@
  */
 import { Parser } from 'htmlparser2';
 
-import { isHttpAddress } from '../../src/links/uri';
-import { hasScheme } from '../../src/platform/WebViewController';
+import { hasScheme, isHttpAddress } from '../../src/links/uri';
 
 /** Where a page's links point; `frame` for inner frames. */
 export interface RawTarget {

@@ -6,20 +6,15 @@ import { render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
-import { WebViewHost } from '../../src/platform/WebViewHost';
+import { HostController } from '../../src/screen/HostController';
 
 it('measures renders before the home page is requested', () => {
   let commits = 0;
   let rendersBeforeLoad: number | null = null;
-  const create = WebViewHost.createController;
-  jest.spyOn(WebViewHost, 'createController').mockImplementation((options) => {
-    const controller = create(options);
-    const load = controller.loadRequest.bind(controller);
-    controller.loadRequest = (uri) => {
-      rendersBeforeLoad ??= commits;
-      load(uri);
-    };
-    return controller;
+  const load = HostController.prototype.loadRequest;
+  jest.spyOn(HostController.prototype, 'loadRequest').mockImplementation(function (this: HostController, uri) {
+    rendersBeforeLoad ??= commits;
+    load.call(this, uri);
   });
   // Loaded after the spy, so the screen's services pick it up.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,27 +1,5 @@
-import { engineCanLoad } from '../links/phone';
 import { isHttpAddress } from '../links/uri';
-
-/**
- * What went wrong: the engine failed the load, the server answered 500 or
- * more, the renderer crashed or was killed for memory, no app on the phone
- * takes an address the web view cannot load, or a view that had shown no
- * page yet got none (its load became a download or a hand-off to an app).
- */
-export type FailureCause = 'load' | 'server' | 'crashed' | 'killed' | 'no app' | 'no page';
-
-/** A main-frame load that gave the visitor no page, as the failure view shows it. */
-export interface LoadFailure {
-  readonly cause: FailureCause;
-  /** The address that could not be shown. */
-  readonly url: string;
-  /** The engine's reason, e.g. "net::ERR_INTERNET_DISCONNECTED" or "HTTP 503 Service Unavailable"; may be empty. */
-  readonly reason: string;
-  /** Only http(s) addresses are worth loading again. */
-  readonly canRetry: boolean;
-}
-
-/** The engine's reason when the phone has no network. */
-export const OFFLINE = 'net::ERR_INTERNET_DISCONNECTED';
+import { canRetry, OFFLINE, type LoadFailure } from './failure';
 
 /**
  * What the visitor has in front of them.
@@ -58,11 +36,11 @@ type Opening = Extract<Page, { kind: 'loading' | 'recovering' }>;
 export interface PageState {
   readonly page: Page;
   /** The http(s) address the main frame last committed: what is on the screen. */
-  readonly onScreen: string | undefined;
+  readonly onScreen: string | null;
   /** The last http(s) page that was on the screen and loaded, for "Go back". */
-  readonly lastGood: string | undefined;
+  readonly lastGood: string | null;
   /** The last page of the site that was on the screen and loaded, for "Back to …". */
-  readonly lastSitePage: string | undefined;
+  readonly lastSitePage: string | null;
   /** A page that progress closed: its own finish event, if it still comes, is not reported again. */
   readonly closedByProgress: string | null;
   /** The renderer died: the next load needs a fresh native view. */
@@ -117,8 +95,6 @@ export type PageEffect =
   | { readonly kind: 'progress'; readonly percent: number }
   /** Load `url`; `fresh` when the native view must be replaced (dead, or made with the other cache mode). */
   | { readonly kind: 'load'; readonly url: string; readonly fresh: boolean }
-  /** Offer an address the web view cannot load to the phone's apps; the page stays. */
-  | { readonly kind: 'offer'; readonly url: string }
   /** Send `quiet` unless the engine reports something within {@link QUIET_MS}. */
   | { readonly kind: 'expectEngine' }
   | { readonly kind: 'log'; readonly line: string };
@@ -145,9 +121,9 @@ export const QUIET_MS = 10_000;
 
 export const initialPageState = (homeUrl: string): PageState => ({
   page: { kind: 'loading', url: homeUrl, committed: false, returnTo: null },
-  onScreen: undefined,
-  lastGood: undefined,
-  lastSitePage: undefined,
+  onScreen: null,
+  lastGood: null,
+  lastSitePage: null,
   closedByProgress: null,
   viewDead: false,
   viewShown: false,
@@ -176,6 +152,9 @@ export function openPage(page: Page): string | null {
   }
 }
 
+/** A page start is open: the spinner shows. */
+export const isLoading = (state: PageState): boolean => openPage(state.page) !== null;
+
 /** The failure to show, if any. */
 export const failureOf = (state: PageState): LoadFailure | null =>
   state.page.kind === 'failed' ? state.page.failure : null;
@@ -199,9 +178,9 @@ export function sameAddress(a: string, b: string): boolean {
  * only "Try again".
  */
 export function goBackTarget(state: PageState, config: PageConfig): string | null {
-  const failed = failureOf(state)?.url;
+  const failed = failureOf(state)?.url ?? null;
   const known = [state.lastGood, state.lastSitePage, config.homeUrl];
-  return known.find((url) => url !== undefined && (failed === undefined || !sameAddress(url, failed))) ?? null;
+  return known.find((url) => url !== null && (failed === null || !sameAddress(url, failed))) ?? null;
 }
 
 /**
@@ -210,7 +189,7 @@ export function goBackTarget(state: PageState, config: PageConfig): string | nul
  * another site's, else null.
  */
 export function otherSiteHost(state: PageState, homeUrl: string): string | null {
-  if (state.onScreen === undefined) return null;
+  if (state.onScreen === null) return null;
   const host = hostOf(state.onScreen);
   const site = hostOf(homeUrl)?.replace(/^www\./, '');
   if (host === null || site == null) return null;
@@ -242,11 +221,8 @@ function loaded(state: PageState, url: string, config: PageConfig): PageState {
  * sent to a live view runs before the props of the same commit
  * (MountItemDispatcher.kt runs a frame's view commands first), so a cache
  * mode set with a command would reach the engine after the load it was for.
- * An address the web view cannot load is offered to the phone instead, and
- * the page stays as it was.
  */
-function load(state: PageState, url: string): [PageState, Extract<PageEffect, { kind: 'load' | 'offer' }>] {
-  if (!engineCanLoad(url)) return [state, { kind: 'offer', url }];
+function load(state: PageState, url: string): [PageState, Extract<PageEffect, { kind: 'load' }>] {
   const fresh = state.viewDead || state.viewFromCache !== state.savedCopy;
   const after: PageState = {
     ...state,
@@ -267,7 +243,6 @@ function load(state: PageState, url: string): [PageState, Extract<PageEffect, { 
  */
 function visitorLoad(state: PageState, url: string, returnTo: LoadFailure | null): Step {
   const [after, effect] = load(state, url);
-  if (effect.kind === 'offer') return [after, [effect]];
   // After a renderer death, the fresh view's load is a recovery of its own.
   const kind = state.viewDead ? 'recovering' : 'loading';
   const effects: PageEffect[] = [effect, { kind: 'started', url }];
@@ -291,12 +266,7 @@ function fail(state: PageState, failure: LoadFailure, errorPage: 'awaited' | 'st
  */
 function endUncommitted(state: PageState, page: Opening, effects: readonly PageEffect[]): Step {
   if (!state.viewShown) {
-    const failure = page.returnTo ?? {
-      cause: 'no page' as const,
-      url: page.url,
-      reason: '',
-      canRetry: isHttpAddress(page.url),
-    };
+    const failure: LoadFailure = page.returnTo ?? { cause: 'no page', url: page.url };
     return [{ ...state, page: { kind: 'failed', failure, open: null, errorPage: 'started' } }, effects];
   }
   if (page.returnTo !== null) {
@@ -311,17 +281,16 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
   switch (event.kind) {
     case 'load': {
       const [after, effect] = load(state, event.url);
-      const clears = page.kind === 'failed' && effect.kind === 'load';
-      return [clears ? { ...after, page: SHOWN } : after, [effect]];
+      return [page.kind === 'failed' ? { ...after, page: SHOWN } : after, [effect]];
     }
 
     case 'retry': {
       // From the network again: the visitor asks for the page as it is now.
       const online = pressed({ ...state, savedCopy: false });
       if (page.kind === 'failed') {
-        return page.failure.canRetry ? visitorLoad(online, page.failure.url, page.failure) : [state, []];
+        return canRetry(page.failure) ? visitorLoad(online, page.failure.url, page.failure) : [state, []];
       }
-      return state.savedCopy && state.onScreen !== undefined ? visitorLoad(online, state.onScreen, null) : [state, []];
+      return state.savedCopy && state.onScreen !== null ? visitorLoad(online, state.onScreen, null) : [state, []];
     }
 
     case 'goBack': {
@@ -367,7 +336,7 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       if (refused !== null && sameAddress(refused.url, event.url)) {
         // The lone finish of a tapped link whose certificate the engine
         // refused: the old page is still on the screen, and "Go back" is to it.
-        const failure: LoadFailure = { cause: 'load', url: refused.url, reason: refused.reason, canRetry: true };
+        const failure: LoadFailure = { cause: 'load', url: refused.url, engineReason: refused.reason };
         return [fail({ ...after, letThrough: null, refusedCertificate: null }, failure), [finished]];
       }
       if (page.kind === 'loading' || page.kind === 'recovering') {
@@ -396,9 +365,8 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
     }
 
     case 'error': {
-      const canRetry = isHttpAddress(event.url);
-      const failure: LoadFailure = { cause: 'load', url: event.url, reason: event.reason, canRetry };
-      if (event.reason === OFFLINE && canRetry && !state.savedCopy) {
+      const failure: LoadFailure = { cause: 'load', url: event.url, engineReason: event.reason };
+      if (event.reason === OFFLINE && isHttpAddress(event.url) && !state.savedCopy) {
         // Offline: once more from the engine's own cache, which keeps what
         // the visitor saw before. A cache miss then fails for good.
         return visitorLoad({ ...state, savedCopy: true }, event.url, failure);
@@ -412,14 +380,14 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
         : [state, []];
 
     case 'noApp':
-      return [fail(state, { cause: 'no app', url: event.url, reason: '', canRetry: false }), []];
+      return [fail(state, { cause: 'no app', url: event.url }), []];
 
     case 'httpError': {
       // A 4xx page is the site's own (with its own navigation); a 5xx may be
       // the engine's empty error page, which has no way on.
       if (event.status < 500) return [state, []];
-      const reason = `HTTP ${event.status}${event.description ? ' ' + event.description : ''}`;
-      const failure: LoadFailure = { cause: 'server', url: event.url, reason, canRetry: true };
+      const { url, status, description } = event;
+      const failure: LoadFailure = { cause: 'server', url, status, description };
       const pageStarted = (page.kind === 'failed' || (page.kind !== 'shown' && page.committed)) && openPage(page) === event.url;
       return [fail(state, failure, pageStarted ? 'started' : 'awaited'), []];
     }
@@ -458,7 +426,7 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       if (page.kind === 'recovering' || deaths.length >= DEATHS_BEFORE_GIVING_UP || count >= DEATHS_BEFORE_GIVING_UP) {
         // A page that keeps killing the renderer: stop the loop here.
         const open = openPage(page);
-        const failure: LoadFailure = { cause: event.didCrash ? 'crashed' : 'killed', url, reason: '', canRetry: true };
+        const failure: LoadFailure = { cause: event.didCrash ? 'crashed' : 'killed', url };
         const failed: PageState = { ...dead, page: { kind: 'failed', failure, open: null, errorPage: 'started' } };
         return [failed, open === null ? [] : [{ kind: 'finished', url: open }]];
       }

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { useTexts } from './language';
+import { useTexts } from './texts/useTexts';
 
 interface BarProps {
   readonly testID: string;

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { useTexts } from './language';
-import type { LoadFailure } from './pageState';
-import { reasonOf } from './texts';
+import { canRetry, detailOf, reasonOf, type LoadFailure } from './failure';
+import { useTexts } from './texts/useTexts';
 
 interface Props {
   readonly failure: LoadFailure;
@@ -19,6 +18,7 @@ interface Props {
  */
 export function FailureView({ failure, onRetry, onGoBack }: Props) {
   const texts = useTexts();
+  const detail = detailOf(failure);
   return (
     <View style={styles.layer} testID="load-failure">
       <Text style={styles.title} accessibilityRole="header">
@@ -28,13 +28,13 @@ export function FailureView({ failure, onRetry, onGoBack }: Props) {
       <Text style={styles.detail} numberOfLines={3}>
         {failure.url}
       </Text>
-      {failure.reason !== '' && (
+      {detail !== null && (
         <Text style={styles.detail} numberOfLines={3}>
-          {failure.reason}
+          {detail}
         </Text>
       )}
       <View style={styles.buttons}>
-        {failure.canRetry && <Button label={texts.tryAgain} onPress={onRetry} />}
+        {canRetry(failure) && <Button label={texts.tryAgain} onPress={onRetry} />}
         {onGoBack && <Button label={texts.goBack} onPress={onGoBack} />}
       </View>
     </View>

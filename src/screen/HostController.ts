@@ -1,37 +1,37 @@
-import { engineCanLoad, offerToPhone } from '../links/phone';
-import { debugLog } from './debugLog';
-import { linkLauncher, type LinkLauncher } from './LinkLauncher';
-import {
-  failureOf,
-  goBackTarget,
-  initialPageState,
-  next,
-  otherSiteHost,
-  QUIET_MS,
-  showsSavedCopy,
-  type LoadFailure,
-  type PageEffect,
-  type PageEvent,
-  type PageState,
-} from './pageState';
+import type { DebugLog } from '../links/ports';
+import { hasScheme } from '../links/uri';
+import type { NativeLoader, WebViewModel } from '../platform/WebViewHost';
 import {
   ArgumentError,
-  hasScheme,
   NavigationDecision,
   type JavaScriptMode,
   type NavigationHandlers,
   type WebViewController,
-} from './WebViewController';
-
-export type { LoadFailure };
+} from '../platform/WebViewController';
+import type { LoadFailure } from './failure';
+import {
+  failureOf,
+  goBackTarget,
+  initialPageState,
+  isLoading,
+  next,
+  otherSiteHost,
+  QUIET_MS,
+  showsSavedCopy,
+  type PageEffect,
+  type PageEvent,
+  type PageState,
+} from './pageState';
 
 function setTimer(run: () => void, ms: number): () => void {
   const timer = setTimeout(run, ms);
   return () => clearTimeout(timer);
 }
 
-/** What the view renders; replaced as a whole on every change. */
+/** What the screen and the native view render; replaced as a whole on every change. */
 export interface ViewState {
+  /** A page start is open: the spinner shows. */
+  readonly loading: boolean;
   readonly javaScriptEnabled: boolean;
   /** The address a new native view starts on. A live view is sent loads as commands instead. */
   readonly source: { readonly uri: string } | undefined;
@@ -52,28 +52,20 @@ export interface ViewState {
 export interface HostControllerOptions {
   /** Where "Go back" and a renderer recovery go when no page of the site has loaded yet. */
   readonly homeUrl: string;
-  /** The app's name, on the button that leaves another site's page. */
-  readonly appName: string;
-  /** The site's page colour before its styles load, shown until the first page paints. */
-  readonly pageBackground?: string;
+  readonly log: DebugLog;
   /** The clock for counting renderer deaths; the real one unless a test sets it. */
   readonly now?: () => number;
-  /** Where addresses the web view cannot load go; the phone's apps unless a test sets it. */
-  readonly launcher?: Pick<LinkLauncher, 'openAsLink'>;
   /** The timer for a button's load that the engine says nothing of; the real one unless a test sets it. */
   readonly setTimer?: (run: () => void, ms: number) => () => void;
 }
 
-/** Sends an address to the live native view (the library's native `loadUrl` command). */
-export type NativeLoader = (url: string) => void;
-
 /**
  * The controller behind the app's web view. It feeds the library's Android
- * events to the page's state machine (pageState.ts) and carries out its
- * answers: the screen's page events, loads, the failure view, the bar of
- * another site.
+ * events (from platform/WebViewHost.tsx) to the page's state machine
+ * (pageState.ts) and carries out its answers: the screen's page events,
+ * loads, the failure view, the bar of another site, the spinner.
  */
-export class HostController implements WebViewController {
+export class HostController implements WebViewController, WebViewModel {
   private state: PageState;
   private viewState: ViewState;
   private handlers: NavigationHandlers | undefined;
@@ -84,6 +76,7 @@ export class HostController implements WebViewController {
   constructor(private readonly options: HostControllerOptions) {
     this.state = initialPageState(options.homeUrl);
     this.viewState = {
+      loading: isLoading(this.state),
       javaScriptEnabled: false,
       source: undefined,
       generation: 0,
@@ -117,12 +110,14 @@ export class HostController implements WebViewController {
 
   getViewState = (): ViewState => this.viewState;
 
-  get appName(): string {
-    return this.options.appName;
+  /** A page start is open: the spinner shows. */
+  get isLoading(): boolean {
+    return this.viewState.loading;
   }
 
-  get pageBackground(): string {
-    return this.options.pageBackground ?? '#FFFFFF';
+  /** No app takes `url`, an address the web view cannot load: the failure view says so. */
+  showNoApp(url: string): void {
+    this.dispatch({ kind: 'noApp', url });
   }
 
   /** The mounted native view's loader, or null when it goes. */
@@ -149,17 +144,9 @@ export class HostController implements WebViewController {
 
   // Events from the native view.
 
-  /**
-   * The navigation handler's answer. An address that it lets through but the
-   * web view cannot load (`sms:`, `geo:`, `intent:`…) is offered to the
-   * phone's apps instead, as the phone's browser does, and the page stays.
-   */
+  /** The navigation handler's answer, which the screen's state gives. */
   decide(url: string): NavigationDecision {
     const decision = this.handlers?.onNavigationRequest(url) ?? NavigationDecision.navigate;
-    if (decision === NavigationDecision.navigate && !engineCanLoad(url)) {
-      this.dispatch({ kind: 'load', url });
-      return NavigationDecision.prevent;
-    }
     // The engine asks about inner frames only for addresses it cannot load,
     // so what it may load from here is the main frame's.
     if (decision === NavigationDecision.navigate) this.dispatch({ kind: 'allowed', url });
@@ -206,6 +193,7 @@ export class HostController implements WebViewController {
     const [state, effects] = next(this.state, event, this.options);
     this.state = state;
     const change: Partial<ViewState> = {
+      loading: isLoading(state),
       failure: failureOf(state),
       canGoBack: goBackTarget(state, this.options) !== null,
       otherSite: otherSiteHost(state, this.options.homeUrl),
@@ -231,10 +219,7 @@ export class HostController implements WebViewController {
         this.handlers?.onProgress(effect.percent);
         return;
       case 'log':
-        debugLog(effect.line);
-        return;
-      case 'offer':
-        void this.offer(effect.url);
+        this.options.log(effect.line);
         return;
       case 'expectEngine':
         this.cancelQuietTimer?.();
@@ -254,16 +239,6 @@ export class HostController implements WebViewController {
         // on its `source`, after its other props.
         return { source: { uri: effect.url }, generation: this.viewState.generation + (effect.fresh ? 1 : 0) };
     }
-  }
-
-  private async offer(url: string): Promise<void> {
-    const taken = await offerToPhone(url, {
-      launcher: this.options.launcher ?? linkLauncher,
-      decide: (link) => this.decide(link),
-      load: (link) => this.loadRequest(link),
-      log: debugLog,
-    });
-    if (!taken) this.dispatch({ kind: 'noApp', url });
   }
 
   private setView(change: Partial<ViewState>): void {

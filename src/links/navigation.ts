@@ -1,0 +1,31 @@
+import { neverOffered } from './phone';
+import { ruleForAddress, type ExternalLinkRule } from './rules';
+import { engineCanLoad } from './uri';
+
+/**
+ * What becomes of an address the web view is about to load:
+ * - follow: the web view loads it;
+ * - hand off: a rule says it belongs to another app (the link hand-off);
+ * - offer: the web view cannot load it, so it goes to the phone's apps, as
+ *   the phone's browser hands such links on (`sms:`, `geo:`, `intent:`…);
+ * - refuse: it names the phone's own files or other apps' data, which a
+ *   page may not open, so no app is asked.
+ */
+export type NavigationVerdict =
+  | { readonly kind: 'follow' }
+  | { readonly kind: 'hand off'; readonly rule: ExternalLinkRule }
+  | { readonly kind: 'offer' }
+  | { readonly kind: 'refuse' };
+
+/**
+ * The one decision for every address. `from` says who asks: the page (a tap,
+ * a redirect), which the link rules judge first, or the app itself (the
+ * hand-off's fallback load), whose address the rules have had already. Pure,
+ * total and cheap: the web view waits for the answer.
+ */
+export function decideNavigation(url: string, from: 'page' | 'app' = 'page'): NavigationVerdict {
+  const match = from === 'page' ? ruleForAddress(url) : null;
+  if (match !== null) return { kind: 'hand off', rule: match.rule };
+  if (engineCanLoad(url)) return { kind: 'follow' };
+  return neverOffered(url) ? { kind: 'refuse' } : { kind: 'offer' };
+}
