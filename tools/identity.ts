@@ -23,7 +23,7 @@ import {
   readManifest,
   type IconCandidate,
 } from './identity/choose';
-import { oneLine } from './inspect';
+import { oneLine } from './shared';
 import { get, LIMITS, readPage } from './identity/site';
 import { IDENTITY_FILE, readIdentitySource, setIdentityValues, writeAll } from './identity/write';
 import { composedIcon, paddedForeground } from './icon/compose';

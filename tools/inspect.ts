@@ -5,50 +5,14 @@
  */
 import { mapsAppAddress } from '../src/links/handoff';
 import { resolveGoogleMapsUrl } from '../src/links/probe';
-import { isMapsShortLink, ruleForAddress } from '../src/links/rules';
-import { isHttpAddress } from '../src/links/uri';
 import type { ProbeHttpClient } from '../src/platform/ProbeHttpClient';
-import type { FateOf } from './audit/fate';
+import type { FateOf } from './audit/types';
 import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
-
-export interface Verdict {
-  url: string;
-  external: boolean;
-  rule: number | null;
-  app: string | null;
-  mapsShortLink: boolean;
-}
-
-export interface ProbedVerdict extends Verdict {
-  probe: string | null;
-  /** The final status the probe got, after redirects; null when it got none. */
-  status: number | null;
-  /** The probe's debug lines, exactly as the app writes them. */
-  log: string[];
-  mapsAppAddress?: string | null;
-}
+import { oneLine } from './shared';
+import type { ProbedVerdict, Verdict } from './verdict';
 
 export const INSTALLED_APPS_NOTE =
   'Which apps are installed is known only on the phone: a link a rule hands to another app falls back to the web view where no app takes it, and one the web view cannot load shows the failure view.';
-
-/** The navigation handler's verdict for `url`, as the page would give it. */
-export function classify(url: string): Verdict {
-  const match = ruleForAddress(url);
-  return {
-    url,
-    external: match !== null,
-    rule: match?.row ?? null,
-    app: match?.rule.app ?? null,
-    mapsShortLink: isMapsShortLink(url),
-  };
-}
-
-export { isHttpAddress };
-
-/** `text` on one line: a TLS library's message, say, can hold line breaks. */
-export function oneLine(text: string): string {
-  return text.replace(/\s*\n\s*/g, ' ');
-}
 
 /** Runs the app's probe on `url` and adds what it gave and logged. */
 export async function probe(

@@ -13,7 +13,9 @@ import { HOME_URL } from '../src/app/identity';
 import { audit, DEFAULTS } from './audit/crawl';
 import { fateOf } from './audit/fate';
 import { htmlReport, jsonReport, plainReport } from './audit/report';
-import { classify, describeVerdict, INSTALLED_APPS_NOTE, isHttpAddress, probe } from './inspect';
+import { isHttpAddress } from '../src/links/uri';
+import { describeVerdict, INSTALLED_APPS_NOTE, probe } from './inspect';
+import { classify } from './verdict';
 
 const HELP = `usage: npm run links -- [--probe] [--json] [ADDRESS...]   what the app does with each address
        npm run links -- --crawl [START] [OPTION...]       what every link of the site does in the app

@@ -5,49 +5,8 @@
  */
 import { neverOffered, parseIntent } from '../../src/links/phone';
 import { engineCanLoad, schemeOf } from '../../src/links/uri';
-import { classify, type Verdict } from '../inspect';
-
-export { schemeOf };
-
-export const FATES = ['fails in app', 'download', 'other app', 'web view', 'inner frame'] as const;
-export type Fate = (typeof FATES)[number];
-
-/** What fetching a same-site address found. */
-export type Target =
-  | {
-      readonly kind: 'page' | 'viewable';
-      readonly finalUrl: string;
-      readonly type: string;
-      /** Answered with `Cache-Control: no-store`: the engine's cache never keeps it. */
-      readonly noStore?: boolean;
-    }
-  | { readonly kind: 'download'; readonly finalUrl: string; readonly type: string; readonly attachment: boolean }
-  | { readonly kind: 'http error'; readonly finalUrl: string; readonly status: number }
-  | { readonly kind: 'unreachable'; readonly reason: string }
-  /** A redirect left the site: the first address outside it. */
-  | { readonly kind: 'left the site'; readonly location: string };
-
-/** What checking another site's address found (`--check-external`). */
-export type ExternalCheck = { readonly ok: true } | { readonly ok: false; readonly reason: string };
-
-export interface FateContext {
-  /** The audited site's origin. */
-  readonly origin: string;
-  /** For same-site addresses: what fetching it found; absent when it was not fetched. */
-  readonly target?: Target;
-  /** For other sites' http(s) addresses, when they were checked. */
-  readonly external?: ExternalCheck;
-  /** True for the audit, whose crawl fetches the site's pages; the inspector fetches none. */
-  readonly crawl?: boolean;
-}
-
-export interface FateOf {
-  readonly fate: Fate;
-  /** One short sentence for a person. */
-  readonly why: string;
-  /** Where a same-site address ends up after its redirects. */
-  readonly redirectsTo?: string;
-}
+import { classify, type Verdict } from '../verdict';
+import type { FateContext, FateOf, Target } from './types';
 
 /** What the phone opens an address of these schemes with, when the app offers it. */
 const PHONE_APPS: Record<string, string> = {

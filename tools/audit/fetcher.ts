@@ -5,9 +5,9 @@
 import { Agent, fetch, request, type Dispatcher } from 'undici';
 
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
-import { oneLine } from '../inspect';
-import type { ExternalCheck, Target } from './fate';
-import { pageReader, type RawTarget } from './page';
+import { oneLine } from '../shared';
+import type { ExternalCheck, Fetched, Target } from './types';
+import { pageReader } from './page';
 
 export const CRAWLER_USER_AGENT = 'Tavolent-link-audit/1.0 (site audit of the Tavolent app)';
 
@@ -26,12 +26,6 @@ export interface FetcherOptions {
   /** Bytes read from one page at most; links in the rest are not seen. */
   readonly maxPageBytes: number;
   readonly signal?: AbortSignal;
-}
-
-/** What fetching one address of the site found, with the page's links when it is HTML. */
-export interface Fetched {
-  readonly target: Target;
-  readonly page?: { readonly targets: RawTarget[]; readonly truncated: boolean };
 }
 
 class Stop extends Error {}

@@ -3,7 +3,7 @@
  * in the web view where the visitor would expect an app. Pure.
  */
 import { ruleForAddress } from '../../src/links/rules';
-import type { FateOf } from './fate';
+import type { FateOf } from './types';
 
 /** Other hosts of the services the rules name, and the host the rules know. */
 const SERVICE_HOSTS: Record<string, string> = {

@@ -2,9 +2,9 @@
  * The audit's reports: plain text for a person, JSON lines for a tool, and
  * one self-contained HTML page (no script, nothing fetched from elsewhere).
  */
-import { isHttpAddress, oneLine } from '../inspect';
-import type { AuditSummary, LinkReport } from './crawl';
-import { FATES, type Fate } from './fate';
+import { isHttpAddress } from '../../src/links/uri';
+import { oneLine } from '../shared';
+import { FATES, type AuditSummary, type Fate, type LinkReport } from './types';
 
 const GROUP_TITLES: Record<Fate, string> = {
   'fails in app': 'Fails in the app',

@@ -6,7 +6,7 @@
 import { Parser } from 'htmlparser2';
 
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
-import { oneLine } from '../inspect';
+import { oneLine } from '../shared';
 import { iconFromLink, type IconCandidate, type PageFacts } from './choose';
 
 const TIMEOUT_MS = 15_000;

@@ -1,0 +1,80 @@
+/**
+ * The links of the crawled pages, each once, and their fates.
+ */
+import { isHttpAddress } from '../../src/links/uri';
+import { probe } from '../inspect';
+import { classify } from '../verdict';
+import { fateOf, pageKey } from './fate';
+import type { Fetcher } from './fetcher';
+import { fixFor } from './fix';
+import type { AuditOptions, Crawl, ExternalCheck, LinkReport } from './types';
+
+const PAGES_PER_LINK = 5;
+
+/** `key` (an absolute http(s) address) is on the site: origins serialize as the start of their addresses. */
+export const sameOrigin = (key: string, origin: string) => key.startsWith(origin + '/');
+
+/**
+ * Every distinct link of the crawled pages, in breadth-first order of the
+ * pages that have it. An http(s) link is one link whatever its fragment
+ * (`/gone#a`, `/gone#b` and `/gone` are one missing page); the fragments
+ * written are kept with it.
+ */
+export function collectLinks(crawl: Crawl): LinkReport[] {
+  const links = new Map<string, LinkReport>();
+  for (const page of crawl.crawled) {
+    const result = crawl.fetched.get(page);
+    const pageUrl = result && 'finalUrl' in result.target ? result.target.finalUrl : page;
+    for (const { address, frame, key } of result?.page?.targets ?? []) {
+      const url = key ?? address;
+      const id = `${frame ? 'frame' : 'link'} ${url}`;
+      let link = links.get(id);
+      if (!link) {
+        link = { ...classify(url), frame, pages: [pageUrl], fate: 'web view', why: '' };
+        links.set(id, link);
+      } else if (link.pages.length < PAGES_PER_LINK && !link.pages.includes(pageUrl)) {
+        link.pages.push(pageUrl);
+      }
+      const hash = key === undefined ? -1 : address.indexOf('#');
+      if (hash !== -1) {
+        const fragment = address.slice(hash + 1);
+        link.fragments ??= [];
+        if (!link.fragments.includes(fragment)) link.fragments.push(fragment);
+      }
+    }
+  }
+  return [...links.values()];
+}
+
+/** Gives each link its fate, checking other sites' links and probing maps short links when asked. */
+export async function decideFates(links: LinkReport[], crawl: Crawl, fetcher: Fetcher, options: AuditOptions): Promise<void> {
+  const { origin } = crawl;
+  const checks = new Map<string, Promise<ExternalCheck>>();
+  for (const link of links) {
+    const key = pageKey(link.url);
+    const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
+    Object.assign(link, fateOf(link.url, link.frame, { origin, target, crawl: true }));
+    const offSite = key !== undefined && isHttpAddress(key) && !sameOrigin(key, origin);
+    if (options.checkExternal && offSite && link.fate === 'web view' && !link.frame && !checks.has(key)) {
+      checks.set(key, fetcher.slot(() => fetcher.check(key)));
+    }
+  }
+  for (const link of links) {
+    const check = checks.get(pageKey(link.url) ?? '');
+    if (check) Object.assign(link, fateOf(link.url, link.frame, { origin, external: await check, crawl: true }));
+    const fix = fixFor(link.url, link.frame, link);
+    if (fix !== undefined) link.fix = fix;
+  }
+  if (!options.probe) return;
+  await Promise.all(
+    links
+      .filter((link) => link.mapsShortLink)
+      .map((link) =>
+        fetcher.slot(async () => {
+          const probed = await probe(link);
+          const { probe: result, status, log, mapsAppAddress } = probed;
+          Object.assign(link, { probe: result, status, log, mapsAppAddress });
+        }),
+      ),
+  );
+}

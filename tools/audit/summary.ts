@@ -1,0 +1,57 @@
+/**
+ * The audit's summary: counts by fate and app, the pages that failed, and
+ * what a visitor offline sees.
+ */
+import { schemeOf } from '../../src/links/uri';
+import { DEFAULTS } from './defaults';
+import { FATES, type AuditOptions, type AuditSummary, type Crawl, type Fate, type LinkReport, type Target } from './types';
+
+export function summarize(
+  crawl: Crawl,
+  links: readonly LinkReport[],
+  options: AuditOptions,
+  startKey: string,
+  maxPages: number,
+): AuditSummary {
+  const failedPages: AuditSummary['failedPages'] = [];
+  if (crawl.startFailed !== null) failedPages.push({ url: startKey, reason: crawl.startFailed });
+  for (const page of crawl.crawled) {
+    const result = crawl.fetched.get(page)!;
+    const { target } = result;
+    if (target.kind === 'unreachable') failedPages.push({ url: page, reason: target.reason });
+    else if (target.kind === 'http error') failedPages.push({ url: page, reason: `HTTP ${target.status}` });
+    else if (result.page?.truncated) {
+      const bytes = options.maxPageBytes ?? DEFAULTS.maxPageBytes;
+      failedPages.push({ url: page, reason: `larger than ${bytes} bytes; links in the rest not read (--max-page-bytes)` });
+    }
+  }
+  const fates = Object.fromEntries(FATES.map((f) => [f, 0])) as Record<Fate, number>;
+  const apps: Record<string, number> = {};
+  for (const link of links) {
+    fates[link.fate]++;
+    if (link.fate === 'other app' && link.app !== null) apps[link.app] = (apps[link.app] ?? 0) + 1;
+  }
+  return {
+    start: options.start,
+    landedOn: crawl.landedOn,
+    // Pages: addresses that answered with a page. An error answer is a failed page, and a file is a file.
+    pagesCrawled: crawl.crawled.filter((p) => crawl.fetched.get(p)!.target.kind === 'page').length,
+    linksFound: links.length,
+    fates,
+    apps,
+    webView: fates['web view'],
+    frames: fates['inner frame'],
+    failedPages,
+    fromSitemap: crawl.fromSitemap,
+    notCrawled: crawl.notCrawled,
+    maxPages,
+    cleartextSite: schemeOf(crawl.landedOn ?? startKey) === 'http',
+    startFailed: crawl.startFailed,
+    offline: savedCopy(crawl.landedOn === null ? undefined : crawl.fetched.get(crawl.landedOn)?.target),
+    interrupted: crawl.interrupted,
+  };
+}
+
+function savedCopy(home: Target | undefined): AuditSummary['offline'] {
+  return home?.kind === 'page' && !home.noStore ? 'saved copy' : 'no saved copy';
+}

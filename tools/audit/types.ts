@@ -1,0 +1,132 @@
+/**
+ * What the audit works with and reports: the fates, what fetching an address
+ * found, the links and the summary.
+ */
+import type { ProbedVerdict, Verdict } from '../verdict';
+import type { RawTarget } from './page';
+
+export const FATES = ['fails in app', 'download', 'other app', 'web view', 'inner frame'] as const;
+export type Fate = (typeof FATES)[number];
+
+/** What fetching a same-site address found. */
+export type Target =
+  | {
+      readonly kind: 'page' | 'viewable';
+      readonly finalUrl: string;
+      readonly type: string;
+      /** Answered with `Cache-Control: no-store`: the engine's cache never keeps it. */
+      readonly noStore?: boolean;
+    }
+  | { readonly kind: 'download'; readonly finalUrl: string; readonly type: string; readonly attachment: boolean }
+  | { readonly kind: 'http error'; readonly finalUrl: string; readonly status: number }
+  | { readonly kind: 'unreachable'; readonly reason: string }
+  /** A redirect left the site: the first address outside it. */
+  | { readonly kind: 'left the site'; readonly location: string };
+
+/** What checking another site's address found (`--check-external`). */
+export type ExternalCheck = { readonly ok: true } | { readonly ok: false; readonly reason: string };
+
+export interface FateContext {
+  /** The audited site's origin. */
+  readonly origin: string;
+  /** For same-site addresses: what fetching it found; absent when it was not fetched. */
+  readonly target?: Target;
+  /** For other sites' http(s) addresses, when they were checked. */
+  readonly external?: ExternalCheck;
+  /** True for the audit, whose crawl fetches the site's pages; the inspector fetches none. */
+  readonly crawl?: boolean;
+}
+
+export interface FateOf {
+  readonly fate: Fate;
+  /** One short sentence for a person. */
+  readonly why: string;
+  /** Where a same-site address ends up after its redirects. */
+  readonly redirectsTo?: string;
+}
+
+export interface AuditOptions {
+  readonly start: string;
+  readonly maxPages?: number;
+  readonly concurrency?: number;
+  readonly pageTimeoutMs?: number;
+  readonly maxPageBytes?: number;
+  /** Probe maps short links with the app's probe, as the app would. */
+  readonly probe?: boolean;
+  /** GET other sites' http(s) links once, to find those that fail. */
+  readonly checkExternal?: boolean;
+  /** Called after every page with the pages done and still queued. */
+  readonly onProgress?: (done: number, queued: number) => void;
+  /** Stops the audit; what was found so far is returned. */
+  readonly signal?: AbortSignal;
+}
+
+export interface LinkReport extends Verdict {
+  /** Found as an inner frame's address (`iframe[src]`). */
+  frame: boolean;
+  /** Up to five pages that contain it, in breadth-first order. */
+  pages: string[];
+  fate: Fate;
+  why: string;
+  redirectsTo?: string;
+  /** What to change, for a link that fails or stays in the web view where an app is expected. */
+  fix?: string;
+  /** The fragments the site's pages write after this address (`#menu`), in the order found. */
+  fragments?: string[];
+  probe?: ProbedVerdict['probe'];
+  status?: ProbedVerdict['status'];
+  log?: string[];
+  mapsAppAddress?: string | null;
+}
+
+export interface AuditSummary {
+  /** The address the audit was given. */
+  start: string;
+  /** Where its redirects ended: the site audited. */
+  landedOn: string | null;
+  /** The site's addresses fetched that answered with a page (HTML). */
+  pagesCrawled: number;
+  linksFound: number;
+  /** Distinct links by fate. */
+  fates: Record<Fate, number>;
+  /** Distinct links by the app that opens them. */
+  apps: Record<string, number>;
+  webView: number;
+  frames: number;
+  failedPages: { url: string; reason: string }[];
+  /** Pages that only the sitemap led to. */
+  fromSitemap: number;
+  /** Pages of the site found but not fetched, when the page cap stopped the crawl. */
+  notCrawled: number;
+  maxPages: number;
+  /** The site itself is plain http, which a release build refuses. */
+  cleartextSite: boolean;
+  /** Why the start address gave nothing, when it did. */
+  startFailed: string | null;
+  /**
+   * What a visitor offline sees of the home page: the engine's cache keeps it
+   * unless it is answered with `Cache-Control: no-store`.
+   */
+  offline: 'saved copy' | 'no saved copy';
+  interrupted: boolean;
+}
+
+/** What crawling the site found: each address fetched, in the order crawled. */
+export interface Crawl {
+  origin: string;
+  landedOn: string | null;
+  startFailed: string | null;
+  /** What fetching each address of the site found, by address. */
+  fetched: Map<string, Fetched>;
+  /** The site's pages in the order they were crawled (breadth first). */
+  crawled: string[];
+  fromSitemap: number;
+  notCrawled: number;
+  interrupted: boolean;
+}
+
+/** What fetching one address of the site found, with the page's links when it is HTML. */
+export interface Fetched {
+  readonly target: Target;
+  readonly page?: { readonly targets: RawTarget[]; readonly truncated: boolean };
+}
