@@ -8,6 +8,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withCameraQueries } from './plugins/cameraQueries';
+import { withLocation } from './plugins/location';
 import { withReleaseSigning } from './plugins/releaseSigning';
 import { withStoragePermissionLimit } from './plugins/storagePermission';
 import { identity } from './src/app/identity';
@@ -62,5 +63,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-localization', { supportedLocales: { android: LANGUAGES } }],
     ],
   };
-  return withReleaseSigning(withStoragePermissionLimit(withCameraQueries(app)));
+  return withLocation(withReleaseSigning(withStoragePermissionLimit(withCameraQueries(app))), identity.location);
 };

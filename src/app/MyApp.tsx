@@ -5,7 +5,12 @@ import { WebViewScreen } from '../screen/WebViewScreen';
 import { identity } from './identity';
 
 /** The site, as the screen takes it from the identity. */
-const SITE: Site = { homeUrl: identity.homeUrl, appName: identity.name, pageBackground: identity.pageBackground };
+const SITE: Site = {
+  homeUrl: identity.homeUrl,
+  appName: identity.name,
+  pageBackground: identity.pageBackground,
+  location: identity.location,
+};
 
 /**
  * The app's root: its one home screen and nothing else. The title, the light

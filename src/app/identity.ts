@@ -38,6 +38,14 @@ export interface SiteIdentity {
    * told `--force`).
    */
   readonly iconArtwork: 'monogram' | 'site';
+  /**
+   * The site may ask for the visitor's location ("find us", delivery): the
+   * app then declares Android's location permissions and asks for them the
+   * first time a page of the site asks. Off, no location permission is
+   * declared and the site's requests are refused. On, the Play listing must
+   * declare location in its Data safety form.
+   */
+  readonly location: boolean;
 }
 
 export const identity: SiteIdentity = {
@@ -50,6 +58,7 @@ export const identity: SiteIdentity = {
   themeColor: '#2196F3',
   pageBackground: '#FFFFFF',
   iconArtwork: 'monogram',
+  location: false,
 };
 
 /** The site the app presents. */

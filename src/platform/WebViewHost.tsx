@@ -12,6 +12,7 @@ import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
+  WebViewMessageEvent,
   WebViewNativeConfig,
   WebViewNavigationEvent,
   WebViewProgressEvent,
@@ -36,8 +37,13 @@ function loadLibrary(): Library {
   return library;
 }
 
-/** Sends an address to the live native view (the library's native `loadUrl` command). */
-export type NativeLoader = (url: string) => void;
+/** The live native view's commands. */
+export interface NativeView {
+  /** Loads an address (the library's native `loadUrl` command). */
+  loadUrl(url: string): void;
+  /** Runs a script in the main frame. */
+  injectJavaScript(script: string): void;
+}
 
 /** What the native view is made with; a new `generation` is a fresh native view. */
 export interface NativeViewState {
@@ -46,6 +52,8 @@ export interface NativeViewState {
   readonly source: { readonly uri: string } | undefined;
   readonly generation: number;
   readonly cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
+  /** Put in each page before its own scripts, main frame only; the page's messages are then listened to. */
+  readonly pageScript: string | undefined;
 }
 
 /**
@@ -55,8 +63,8 @@ export interface NativeViewState {
 export interface WebViewModel {
   subscribe(listener: () => void): () => void;
   getViewState(): NativeViewState;
-  /** The mounted native view's loader, or null when it goes. */
-  attachNativeView(loader: NativeLoader | null): void;
+  /** The mounted native view, or null when it goes. */
+  attachNativeView(view: NativeView | null): void;
   /** The view is gone from the screen. */
   unmounted(): void;
   /** Answers a navigation the engine asks about, at once. */
@@ -69,6 +77,8 @@ export interface WebViewModel {
   httpError(url: string, status: number, description: string): void;
   progress(fraction: number): void;
   rendererGone(didCrash: boolean): void;
+  /** A message through the library's bridge; `url` is the main frame's address, whichever frame sent it. */
+  message(data: string, url: string): void;
 }
 
 /** How the view looks and speaks, from the screen. */
@@ -93,7 +103,12 @@ function useNativeView(model: WebViewModel) {
     const view = forwardRef<Instance, ComponentProps<typeof RNCWebView>>(function NativeView(props, ref) {
       const attach = useCallback(
         (instance: Instance | null) => {
-          model.attachNativeView(instance && ((url) => Commands.loadUrl(instance, url)));
+          model.attachNativeView(
+            instance && {
+              loadUrl: (url) => Commands.loadUrl(instance, url),
+              injectJavaScript: (script) => Commands.injectJavaScript(instance, script),
+            },
+          );
           if (typeof ref === 'function') ref(instance);
           else if (ref) ref.current = instance;
         },
@@ -111,7 +126,7 @@ function useNativeView(model: WebViewModel) {
 function ModelView({ model, look }: { model: WebViewModel; look: WebViewLook }) {
   const { WebView } = loadLibrary();
   const nativeView = useNativeView(model);
-  const { javaScriptEnabled, source, generation, cacheMode } = useSyncExternalStore(
+  const { javaScriptEnabled, source, generation, cacheMode, pageScript } = useSyncExternalStore(
     model.subscribe,
     model.getViewState,
   );
@@ -164,6 +179,14 @@ function ModelView({ model, look }: { model: WebViewModel; look: WebViewLook }) 
     model.rendererGone(nativeEvent.didCrash);
   };
 
+  // With `onMessage` set, the library exposes its bridge to every frame and
+  // reports the main frame's address as the sender (RNCWebView.java's
+  // `postMessage` and `onMessage`): the model tells the page script's
+  // messages from others by their secret.
+  const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
+    model.message(nativeEvent.data, nativeEvent.url);
+  };
+
   return (
     <WebView
       key={generation}
@@ -186,6 +209,14 @@ function ModelView({ model, look }: { model: WebViewModel; look: WebViewLook }) 
       onHttpError={onHttpError}
       onLoadProgress={onLoadProgress}
       onRenderProcessGone={onRenderProcessGone}
+      {...(pageScript !== undefined && {
+        injectedJavaScriptBeforeContentLoaded: pageScript,
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+        onMessage,
+      })}
+      // The engine's Payment Request API (Google Pay and the browser's payment
+      // sheet), which web views have off unless the app turns it on.
+      paymentRequestEnabled
       setSupportMultipleWindows={false}
       javaScriptCanOpenWindowsAutomatically
       domStorageEnabled

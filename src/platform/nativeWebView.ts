@@ -16,10 +16,12 @@ import type { NativeProps } from 'react-native-webview/lib/RNCWebViewNativeCompo
  */
 export const RNCWebView = 'RNCWebView' as unknown as HostComponent<NativeProps>;
 
-/** The one command the app sends the view itself. */
+/** The commands the app sends the view itself. */
 interface WebViewCommands {
   /** Loads `url` in the view; unlike a new `source`, it never skips the address on the screen. */
   loadUrl(view: ComponentRef<typeof RNCWebView>, url: string): void;
+  /** Runs `script` in the main frame (the engine's `evaluateJavascript`). */
+  injectJavaScript(view: ComponentRef<typeof RNCWebView>, script: string): void;
 }
 
 /**
@@ -27,4 +29,6 @@ interface WebViewCommands {
  * (react-native/Libraries/Utilities/codegenNativeCommands.js) only wraps the
  * renderer's `dispatchCommand` and registers nothing.
  */
-export const Commands: WebViewCommands = codegenNativeCommands<WebViewCommands>({ supportedCommands: ['loadUrl'] });
+export const Commands: WebViewCommands = codegenNativeCommands<WebViewCommands>({
+  supportedCommands: ['loadUrl', 'injectJavaScript'],
+});

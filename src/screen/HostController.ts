@@ -1,6 +1,6 @@
 import type { DebugLog } from '../links/ports';
-import { hasScheme } from '../links/uri';
-import type { NativeLoader, WebViewModel } from '../platform/WebViewHost';
+import { hasScheme, isHttpAddress } from '../links/uri';
+import type { NativeView, WebViewModel } from '../platform/WebViewHost';
 import {
   ArgumentError,
   NavigationDecision,
@@ -8,6 +8,7 @@ import {
   type NavigationHandlers,
   type WebViewController,
 } from '../platform/WebViewController';
+import { readMessage, type PageMessage } from './bridge';
 import type { LoadFailure } from './failure';
 import {
   failureOf,
@@ -17,11 +18,14 @@ import {
   next,
   otherSiteHost,
   QUIET_MS,
+  sameAddress,
   showsSavedCopy,
   type PageEffect,
   type PageEvent,
   type PageState,
 } from './pageState';
+import { answerScript, MAX_FILE_BYTES, pageScript } from './pageScript';
+import type { Answer } from './PageBridge';
 
 function setTimer(run: () => void, ms: number): () => void {
   const timer = setTimeout(run, ms);
@@ -47,6 +51,20 @@ export interface ViewState {
   readonly savedCopy: boolean;
   /** Offline, loads come from the engine's own HTTP cache first. Changes only with a fresh view. */
   readonly cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
+  /** The script for the next page that starts, with its secret; none without a bridge. */
+  readonly pageScript: string | undefined;
+}
+
+/** The page's way to the app: the page script's messages and the app's answers. */
+export interface BridgeOptions {
+  /** A new secret for each page, from a secure random source. */
+  readonly newSecret: () => string;
+  /** The identity's `location`. */
+  readonly location: boolean;
+  /** A message the controller accepted: from the page script, on a page of the site. */
+  readonly onMessage: (message: PageMessage, reply: (answer: Answer) => void) => void;
+  /** A new page started: what the last one asked for ends. */
+  readonly onPageChanged?: () => void;
 }
 
 export interface HostControllerOptions {
@@ -57,6 +75,8 @@ export interface HostControllerOptions {
   readonly now?: () => number;
   /** The timer for a button's load that the engine says nothing of; the real one unless a test sets it. */
   readonly setTimer?: (run: () => void, ms: number) => () => void;
+  /** The bridge to the page script; without it, pages get no script and no bridge. */
+  readonly bridge?: BridgeOptions;
 }
 
 /**
@@ -69,7 +89,13 @@ export class HostController implements WebViewController, WebViewModel {
   private state: PageState;
   private viewState: ViewState;
   private handlers: NavigationHandlers | undefined;
-  private nativeLoader: NativeLoader | null = null;
+  private nativeView: NativeView | null = null;
+  /**
+   * The secrets a page script may hold: the page's before last, the last
+   * page's, and the one in the script for the next page, which the engine
+   * may have put in a page that has not reported its start yet.
+   */
+  private secrets: string[] = [];
   private cancelQuietTimer: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -85,7 +111,12 @@ export class HostController implements WebViewController, WebViewModel {
       otherSite: null,
       savedCopy: false,
       cacheMode: 'LOAD_DEFAULT',
+      pageScript: undefined,
     };
+    if (options.bridge) {
+      this.secrets = [options.bridge.newSecret()];
+      this.viewState = { ...this.viewState, pageScript: this.scriptFor(this.secrets[0]!) };
+    }
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -121,8 +152,38 @@ export class HostController implements WebViewController, WebViewModel {
   }
 
   /** The mounted native view's loader, or null when it goes. */
-  attachNativeView(loader: NativeLoader | null): void {
-    this.nativeLoader = loader;
+  attachNativeView(view: NativeView | null): void {
+    this.nativeView = view;
+  }
+
+  /**
+   * A message through the library's bridge. Acted on only when it comes
+   * while the main frame shows a page of the site and carries a page
+   * script's secret, which no other frame can read; anything else is one
+   * debug line, with none of the page's text.
+   */
+  message(data: string, url: string): void {
+    const bridge = this.options.bridge;
+    if (!bridge) return;
+    const onSite = isHttpAddress(url) && otherSiteHost({ ...this.state, onScreen: url }, this.options.homeUrl) === null;
+    const showing = this.state.onScreen !== null && sameAddress(this.state.onScreen, url);
+    const read = !onSite ? ({ refused: 'not a page of the site' } as const) : readMessage(data, this.secrets);
+    if ('refused' in read) return this.options.log('Page message refused: ' + read.refused);
+    if (!showing) return this.options.log('Page message refused: not from the page');
+    bridge.onMessage(read.message, (answer) => this.nativeView?.injectJavaScript(answerScript(read.secret, answer)));
+  }
+
+  private nextPageSecret(): void {
+    const bridge = this.options.bridge;
+    if (!bridge) return;
+    const next = bridge.newSecret();
+    this.secrets = [...this.secrets.slice(-2), next];
+    bridge.onPageChanged?.();
+    this.setView({ pageScript: this.scriptFor(next) });
+  }
+
+  private scriptFor(secret: string): string {
+    return pageScript({ secret, location: this.options.bridge?.location ?? false, maxFileBytes: MAX_FILE_BYTES });
   }
 
   /** The view is gone from the screen: nothing is waited for any more. */
@@ -155,6 +216,9 @@ export class HostController implements WebViewController, WebViewModel {
 
   /** The engine's history changed to `url` (every committed main-frame navigation). */
   historyChanged(url: string, loading: boolean): void {
+    // The engine put the script in this page when it started (RNCWebViewClient.onPageStarted):
+    // the next page gets a new secret.
+    if (loading) this.nextPageSecret();
     this.fromEngine({ kind: 'start', url, loading });
   }
 
@@ -229,10 +293,10 @@ export class HostController implements WebViewController, WebViewModel {
         }, QUIET_MS);
         return;
       case 'load':
-        if (!effect.fresh && this.nativeLoader !== null) {
+        if (!effect.fresh && this.nativeView !== null) {
           // The command never skips an address, not even the one on the screen,
           // which a new `source` prop would.
-          this.nativeLoader(effect.url);
+          this.nativeView.loadUrl(effect.url);
           return;
         }
         // No view yet, or one that must be replaced: a new native view starts

@@ -8,17 +8,34 @@ import { debugLog } from '../platform/debugLog';
 import { createDeviceProbeHttpClient } from '../platform/deviceProbeHttpClient';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { linkLauncher } from '../platform/LinkLauncher';
+import { pageServices } from '../platform/pageServices';
 import { WebViewHost } from '../platform/WebViewHost';
 import { FailureView } from './FailureView';
 import { HostController } from './HostController';
+import { PageBridge } from './PageBridge';
 import { SiteContext, type Site } from './site';
-import { useTexts } from './texts/useTexts';
+import { currentTexts, useTexts } from './texts/useTexts';
 import { OtherSiteBar, SavedCopyNotice } from './TopBars';
 import { WebViewScreenState } from './WebViewScreenState';
 
 /** The screen's state over the phone's own services, and the page controller it uses. */
 function createState(site: Site) {
-  const controller = new HostController({ homeUrl: site.homeUrl, log: debugLog });
+  const bridge = new PageBridge({
+    services: pageServices,
+    log: debugLog,
+    texts: currentTexts,
+    location: site.location,
+  });
+  const controller = new HostController({
+    homeUrl: site.homeUrl,
+    log: debugLog,
+    bridge: {
+      newSecret: pageServices.newSecret,
+      location: site.location,
+      onMessage: (message, reply) => void bridge.handle(message, reply),
+      onPageChanged: () => bridge.pageChanged(),
+    },
+  });
   const state = new WebViewScreenState({
     homeUrl: site.homeUrl,
     createController: () => controller,
@@ -41,11 +58,11 @@ function createState(site: Site) {
 export function WebViewScreen() {
   const site = useContext(SiteContext);
   if (site === null) throw new Error('WebViewScreen needs the site (SiteContext)');
+  const texts = useTexts();
   const [{ state, controller }] = useState(() => createState(site));
   const page = useSyncExternalStore(controller.subscribe, controller.getViewState);
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
-  const texts = useTexts();
   const screen = state.build({ insets, keyboardHeight });
   const margins = screen.webViewMargins;
 

@@ -8,6 +8,8 @@ export interface Site {
   readonly appName: string;
   /** The site's page colour before its styles load. */
   readonly pageBackground: string;
+  /** The site's pages may have the phone's location (the identity's `location`). */
+  readonly location: boolean;
 }
 
 /** Given by the app's root (app/MyApp.tsx), read by the screen. */

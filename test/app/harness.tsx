@@ -21,7 +21,12 @@ export const insets = { top: 37, bottom: 48, left: 0, right: 0 };
 export const withNativeView = { createNodeMock: () => ({}) };
 
 /** The app's own site, as its root gives it to the screen. */
-export const site = { homeUrl: HOME_URL, appName: identity.name, pageBackground: identity.pageBackground };
+export const site = {
+  homeUrl: HOME_URL,
+  appName: identity.name,
+  pageBackground: identity.pageBackground,
+  location: identity.location,
+};
 
 export function renderScreen(edges = insets) {
   return render(

@@ -7,23 +7,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import packagedChromium from '@sparticuz/chromium';
 import { chromium, type Browser } from 'playwright-core';
 
+import { chromiumPath } from './browser';
 import { runLinks } from './cli';
 import { selfSigned, startServer, type TestServer } from './servers';
 
 jest.setTimeout(60_000);
-
-/**
- * Chromium from CHROMIUM_PATH, else the headless build that @sparticuz/chromium
- * ships in its npm tarball (unpacked into the temporary folder on first use),
- * so the test needs nothing beyond npm.
- */
-async function chromiumPath(): Promise<string> {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return packagedChromium.executablePath();
-}
 
 let dir: string;
 let server: TestServer;

@@ -9,9 +9,9 @@ import type { SiteIdentity } from '../../src/app/identity';
 
 export const IDENTITY_FILE = 'src/app/identity.ts';
 
-/** A TypeScript literal of `value`: a number, or a single-quoted string with every special character escaped. */
-export function literal(value: string | number): string {
-  if (typeof value === 'number') return String(value);
+/** A TypeScript literal of `value`: a number, a boolean, or a single-quoted string with every special character escaped. */
+export function literal(value: string | number | boolean): string {
+  if (typeof value !== 'string') return String(value);
   // JSON's escapes are TypeScript's too; inside single quotes, " needs none and ' does.
   const body = JSON.stringify(value).slice(1, -1).replace(/\\"/g, '"').replace(/'/g, "\\'");
   return `'${body.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')}'`;
@@ -24,8 +24,8 @@ export function literal(value: string | number): string {
  */
 export function setIdentityValues(source: string, identity: SiteIdentity): string {
   let text = source;
-  for (const [key, value] of Object.entries(identity) as [keyof SiteIdentity, string | number][]) {
-    const field = new RegExp(`(\\n  ${key}: )(?:'(?:[^'\\\\\\n]|\\\\.)*'|\\d+)(,\\n)`);
+  for (const [key, value] of Object.entries(identity) as [keyof SiteIdentity, string | number | boolean][]) {
+    const field = new RegExp(`(\\n  ${key}: )(?:'(?:[^'\\\\\\n]|\\\\.)*'|\\d+|true|false)(,\\n)`);
     if (!field.test(text)) throw new Error(`${IDENTITY_FILE} has no line "  ${key}: ...,"; set it by hand`);
     text = text.replace(field, (_, head: string, tail: string) => head + literal(value) + tail);
   }

@@ -1,4 +1,4 @@
-import { usePreferredLanguages } from '../../platform/language';
+import { preferredLanguages, usePreferredLanguages } from '../../platform/language';
 import { textsForLanguages, type Texts } from './index';
 
 /**
@@ -7,4 +7,9 @@ import { textsForLanguages, type Texts } from './index';
  */
 export function useTexts(): Texts {
   return textsForLanguages(usePreferredLanguages());
+}
+
+/** The app's texts in the phone's languages as they are now, outside a render. */
+export function currentTexts(): Texts {
+  return textsForLanguages(preferredLanguages());
 }

@@ -1,0 +1,210 @@
+/**
+ * The script the app puts in each page of the site before the page's own
+ * (react-native-webview's `injectedJavaScriptBeforeContentLoaded`, main frame
+ * only), for what the phone's browser gives a page and the web view lacks:
+ * files made in the page (`blob:` and `data:` links), `navigator.share`, and,
+ * when the app has location, `navigator.geolocation`.
+ *
+ * It talks to the app through the library's bridge
+ * (`window.ReactNativeWebView.postMessage`), which every frame has, so each
+ * message carries a secret that only this script knows, made fresh for each
+ * page, and the app acts only on those. The secret stays in the script's
+ * closure; the app answers through a function whose name holds it, which
+ * only this frame has.
+ */
+
+export interface PageScriptOptions {
+  /** Letters and digits only. */
+  readonly secret: string;
+  /** Answer `navigator.geolocation` through the app (else the engine refuses it, as without the app's help). */
+  readonly location: boolean;
+  /** The largest file the page may hand to the app. */
+  readonly maxFileBytes: number;
+}
+
+/** The files a page may hand over: 25 MB. */
+export const MAX_FILE_BYTES = 25 * 1024 * 1024;
+
+/** The name of the page's function that the app's answers call. */
+export const answerFunction = (secret: string): string => `__tavolentAnswer${secret}`;
+
+/** The JavaScript the app runs in the page to answer request `id` (a kind of its own for watches). */
+export function answerScript(secret: string, answer: object): string {
+  // JSON is a JavaScript expression; the function name is letters and digits.
+  const name = answerFunction(secret);
+  return `window.${name} && window.${name}(${JSON.stringify(answer)}); true;`;
+}
+
+export function pageScript({ secret, location, maxFileBytes }: PageScriptOptions): string {
+  if (!/^[A-Za-z0-9]+$/.test(secret)) throw new TypeError('the secret must be letters and digits');
+  return `(function () {
+  'use strict';
+  var bridge = window.ReactNativeWebView;
+  if (!bridge || typeof bridge.postMessage !== 'function') return;
+  var post = bridge.postMessage.bind(bridge);
+  var SECRET = '${secret}';
+  var MAX = ${Math.floor(maxFileBytes)};
+  function send(kind, body) {
+    var message = { secret: SECRET, kind: kind };
+    for (var key in body) message[key] = body[key];
+    post(JSON.stringify(message));
+  }
+
+  // Requests wait here for the app's answer.
+  var pending = {};
+  var watches = {};
+  var nextId = 1;
+  function request(kind, body) {
+    return new Promise(function (resolve, reject) {
+      var id = nextId++;
+      pending[id] = { resolve: resolve, reject: reject };
+      body.id = id;
+      send(kind, body);
+    });
+  }
+  Object.defineProperty(window, '${answerFunction(secret)}', {
+    value: function (answer) {
+      if (answer.watch !== undefined) {
+        var watch = watches[answer.watch];
+        if (!watch) return;
+        if (answer.ok) watch.success(position(answer.value));
+        else if (watch.error) watch.error(positionError(answer.error));
+        return;
+      }
+      var waiting = pending[answer.id];
+      if (!waiting) return;
+      delete pending[answer.id];
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(answer.error);
+    },
+  });
+
+  function base64Of(blob) {
+    return new Promise(function (resolve, reject) {
+      var reader = new FileReader();
+      reader.onload = function () {
+        var text = String(reader.result);
+        resolve(text.slice(text.indexOf(',') + 1));
+      };
+      reader.onerror = function () { reject(reader.error); };
+      reader.readAsDataURL(blob);
+    });
+  }
+
+  // Files made in the page: a blob: or data: link, usually with a download name.
+  var blobs = new Map();
+  var createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = function (object) {
+    var url = createObjectURL.apply(URL, arguments);
+    // Kept, so a link whose address the page revokes right after the click still has its file.
+    if (object instanceof Blob) blobs.set(url, object);
+    return url;
+  };
+  function isFileAddress(href) { return /^(blob|data):/i.test(href); }
+  function handOver(anchor) {
+    var href = anchor.href;
+    var name = anchor.getAttribute('download') || '';
+    var known = blobs.get(href);
+    var read = known ? Promise.resolve(known) : fetch(href).then(function (r) { return r.blob(); });
+    read.then(function (blob) {
+      if (blob.size > MAX) { send('fileTooLarge', { name: name, size: blob.size }); return; }
+      return base64Of(blob).then(function (data) {
+        send('file', { name: name, type: blob.type, data: data });
+      });
+    }).catch(function () { send('fileUnreadable', {}); });
+  }
+  document.addEventListener('click', function (event) {
+    var target = event.target;
+    var anchor = target && target.closest ? target.closest('a[href]') : null;
+    if (!anchor || !isFileAddress(anchor.href) || event.defaultPrevented) return;
+    event.preventDefault();
+    handOver(anchor);
+  }, true);
+  // A link the page clicks without putting it in the document reaches no listener of the document.
+  var click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (!this.isConnected && isFileAddress(this.href)) return handOver(this);
+    return click.apply(this, arguments);
+  };
+
+  // The Web Share API, where the engine has none.
+  function shareable(data) {
+    if (!data || typeof data !== 'object') return false;
+    var files = data.files === undefined ? [] : Array.prototype.slice.call(data.files);
+    if (files.length > 1 || !files.every(function (f) { return f instanceof File; })) return false;
+    if (data.url !== undefined) {
+      try { new URL(String(data.url), location.href); } catch (e) { return false; }
+    }
+    return data.title !== undefined || data.text !== undefined || data.url !== undefined || files.length === 1;
+  }
+  if (typeof navigator.share !== 'function') {
+    var sharing = false;
+    navigator.canShare = function (data) { return shareable(data); };
+    navigator.share = function (data) {
+      if (!shareable(data)) return Promise.reject(new TypeError('Nothing that can be shared'));
+      if (sharing) return Promise.reject(new DOMException('A share is already in progress', 'InvalidStateError'));
+      sharing = true;
+      var body = {};
+      if (data.title !== undefined) body.title = String(data.title);
+      if (data.text !== undefined) body.text = String(data.text);
+      if (data.url !== undefined) body.url = new URL(String(data.url), location.href).href;
+      var file = data.files && data.files[0];
+      var ready = !file ? Promise.resolve()
+        : file.size > MAX ? Promise.reject(new DOMException('The file is too large', 'NotAllowedError'))
+        : base64Of(file).then(function (base64) { body.file = { name: file.name, type: file.type, data: base64 }; });
+      return ready.then(function () { return request('share', body); }).then(
+        function () { sharing = false; },
+        function (error) {
+          sharing = false;
+          throw error instanceof Error ? error : new DOMException(String(error && error.message), String(error && error.name || 'AbortError'));
+        });
+    };
+  }
+${location ? GEOLOCATION : ''}})();
+`;
+}
+
+/** `navigator.geolocation`, answered by the app, with the standard's error codes and options. */
+const GEOLOCATION = `
+  function position(value) {
+    var coords = value.coords;
+    return { coords: coords, timestamp: value.timestamp, toJSON: function () { return value; } };
+  }
+  function positionError(error) {
+    var code = error && error.code;
+    return {
+      code: code === 1 || code === 2 || code === 3 ? code : 2,
+      message: String(error && error.message || ''),
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    };
+  }
+  function options(given) {
+    var o = given || {};
+    var result = { enableHighAccuracy: !!o.enableHighAccuracy };
+    if (o.timeout !== undefined) result.timeout = Math.max(0, Number(o.timeout) || 0);
+    if (o.maximumAge !== undefined) result.maximumAge = Math.max(0, Number(o.maximumAge) || 0);
+    return result;
+  }
+  var nextWatch = 1;
+  var geolocation = {
+    getCurrentPosition: function (success, error, given) {
+      request('location', { op: 'get', options: options(given) }).then(
+        function (value) { success(position(value)); },
+        function (reason) { if (error) error(positionError(reason)); });
+    },
+    watchPosition: function (success, error, given) {
+      var id = nextWatch++;
+      watches[id] = { success: success, error: error };
+      send('location', { op: 'watch', watch: id, options: options(given) });
+      return id;
+    },
+    clearWatch: function (id) {
+      if (!watches[id]) return;
+      delete watches[id];
+      send('location', { op: 'clear', watch: id });
+    },
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+`;
