@@ -67,7 +67,7 @@ export class PageBridge {
       case 'share':
         try {
           if (message.file) await this.shareFile(message.file, message.title);
-          else await services.shareText(message);
+          else await services.shareText({ title: message.title, text: message.text, url: message.url });
           reply({ id: message.id, ok: true });
         } catch (error) {
           log('Page share failed: ' + errorText(error));

@@ -28,10 +28,10 @@ export const site = {
   location: identity.location,
 };
 
-export function renderScreen(edges = insets) {
+export function renderScreen(edges = insets, change: Partial<typeof site> = {}) {
   return render(
     <SafeAreaInsetsContext.Provider value={edges}>
-      <SiteContext.Provider value={site}>
+      <SiteContext.Provider value={{ ...site, ...change }}>
         <WebViewScreen />
       </SiteContext.Provider>
     </SafeAreaInsetsContext.Provider>,
@@ -88,6 +88,16 @@ export function captureEngineLoads(): string[] {
     jest.spyOn(Commands, 'loadUrl').mockImplementation((_view, url) => void urls.push(url));
   });
   return urls;
+}
+
+/** Collects the scripts the app runs in the page (its answers to the page script), for the test running now. */
+export function captureInjectedScripts(): string[] {
+  const scripts: string[] = [];
+  beforeEach(() => {
+    scripts.length = 0;
+    jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_view, script) => void scripts.push(script));
+  });
+  return scripts;
 }
 
 /** An address of the site. */

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { identity } from '../../src/app/identity';
 import { appSchemes } from '../../src/links/rules';
 import { LANGUAGES } from '../../src/screen/texts';
+import { LOCATION_PERMISSIONS, LOCATION_SERVICE } from '../../plugins/location';
 import { copyProject, exportAndroidBundle, HERMES_MAGIC, prebuildAndroid, ROOT, templateFile } from '../../tools/expoBuild';
 import { setIdentityValues } from '../../tools/identity/write';
 
@@ -117,6 +118,35 @@ describe('the Android build', () => {
       expect(all(config, 'locale').map((l) => l.attribs['android:name'])).toEqual(LANGUAGES);
     });
 
+    it("asks for no location while the identity's location is off, and drops the library's background service", () => {
+      expect(identity.location).toBe(false);
+      expect(locationOf(manifest)).toEqual({
+        'android.permission.ACCESS_COARSE_LOCATION': 'remove',
+        'android.permission.ACCESS_FINE_LOCATION': 'remove',
+        service: 'remove',
+      });
+    });
+
+    it("keeps the payment queries the web view's Payment Request needs, which the library declares", async () => {
+      const library = await xml(path.join(ROOT, 'node_modules/react-native-webview/android/src/main/AndroidManifest.xml'));
+      const actions = all(library, 'queries').flatMap((q) => all(q, 'action')).map((a) => a.attribs['android:name']);
+      expect(actions).toEqual(
+        expect.arrayContaining([
+          'org.chromium.intent.action.PAY',
+          'org.chromium.intent.action.IS_READY_TO_PAY',
+          'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+        ]),
+      );
+      // Nothing of the app's removes them from the merged manifest.
+      expect(all(manifest, 'action').filter((a) => a.attribs['android:name']?.startsWith('org.chromium.intent'))).toEqual([]);
+    });
+
+    it("follows the phone's dark mode, so a site's own dark theme shows", async () => {
+      const styles = await xml(path.join(android, 'app/src/main/res/values/styles.xml'));
+      const [theme] = all(styles, 'style').filter((s) => s.attribs.name === 'AppTheme');
+      expect(theme?.attribs.parent).toMatch(/DayNight/);
+    });
+
     it('keeps the visitor\'s session out of cloud backups', () => {
       const [application] = all(manifest, 'application');
       expect(application?.attribs['android:allowBackup']).toBe('false');
@@ -207,6 +237,34 @@ describe('npm start', () => {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
     expect(JSON.parse(stdout).extra.router).toEqual({ root: 'src/app' });
+  });
+});
+
+/** The location permissions and the library's background service as a manifest has them: declared, or removed. */
+function locationOf(manifest: ReturnType<typeof parseDocument>) {
+  const state = (node: { attribs: Record<string, string> } | undefined) =>
+    node === undefined ? 'absent' : node.attribs['tools:node'] === 'remove' ? 'remove' : 'declared';
+  const permission = (name: string) => all(manifest, 'uses-permission').find((p) => p.attribs['android:name'] === name);
+  const service = all(manifest, 'service').find((s) => s.attribs['android:name'] === LOCATION_SERVICE);
+  return {
+    ...Object.fromEntries(LOCATION_PERMISSIONS.map((name) => [name, state(permission(name))])),
+    service: state(service),
+  };
+}
+
+describe('an app whose site may have the location', () => {
+  it('declares coarse and fine location, and still no background service', async () => {
+    const source = await readFile(path.join(ROOT, 'src/app/identity.ts'), 'utf8');
+    const android = await prebuildAndroid({ 'src/app/identity.ts': setIdentityValues(source, { ...identity, location: true }) });
+    try {
+      expect(locationOf(await xml(path.join(android, 'app/src/main/AndroidManifest.xml')))).toEqual({
+        'android.permission.ACCESS_COARSE_LOCATION': 'declared',
+        'android.permission.ACCESS_FINE_LOCATION': 'declared',
+        service: 'remove',
+      });
+    } finally {
+      await rm(path.dirname(android), { recursive: true, force: true });
+    }
   });
 });
 

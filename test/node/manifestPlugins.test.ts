@@ -1,6 +1,7 @@
 import type { AndroidConfig } from 'expo/config-plugins';
 
 import { addCameraQueries, CAMERA_ACTIONS } from '../../plugins/cameraQueries';
+import { LOCATION_SERVICE, setLocation } from '../../plugins/location';
 import { limitStoragePermission } from '../../plugins/storagePermission';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -68,5 +69,33 @@ describe('limitStoragePermission', () => {
       },
     ]);
     expect(limitStoragePermission(limited)).toEqual(limited);
+  });
+});
+
+describe('setLocation', () => {
+  const withApplication = (): AndroidManifest => ({
+    ...template(),
+    manifest: {
+      ...template().manifest,
+      'uses-permission': [{ $: { 'android:name': 'android.permission.INTERNET' } }],
+      application: [{ $: { 'android:name': '.MainApplication' } }],
+    },
+  });
+  const permissions = (m: AndroidManifest) => (m.manifest['uses-permission'] ?? []).map((p) => p.$);
+  const services = (m: AndroidManifest) => (m.manifest.application?.[0]?.service ?? []).map((s) => s.$);
+
+  it.each([
+    [false, { 'tools:node': 'remove' }],
+    [true, {}],
+  ])('with location %s: both permissions %j, the background service removed, applied twice the same', (on, extra) => {
+    const once = setLocation(withApplication(), on);
+    expect(permissions(once)).toEqual([
+      { 'android:name': 'android.permission.INTERNET' },
+      { 'android:name': 'android.permission.ACCESS_COARSE_LOCATION', ...extra },
+      { 'android:name': 'android.permission.ACCESS_FINE_LOCATION', ...extra },
+    ]);
+    expect(services(once)).toEqual([{ 'android:name': LOCATION_SERVICE, 'tools:node': 'remove' }]);
+    expect(once.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    expect(setLocation(once, on)).toEqual(once);
   });
 });
