@@ -36,10 +36,11 @@ describe('WebViewScreen', () => {
     });
     // The site's own colour until its first paint.
     expect(webView().props.containerStyle).toEqual({ backgroundColor: identity.pageBackground });
-    // Pages get no bridge into the app.
-    expect(webView().props.onMessage).toBeUndefined();
+    // The one way from pages into the app is the page script's, before the page's own scripts.
     expect(webView().props.injectedJavaScript).toBeUndefined();
-    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toMatch(/^\(function \(\) \{/);
+    // The engine's own dark theme for pages that have none stays off, as in the phone's browser.
+    expect(webView().props.forceDarkOn).toBeUndefined();
   });
 
   it('keeps the web view clear of both system bars, over black bands', () => {
