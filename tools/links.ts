@@ -9,7 +9,7 @@ import { access, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { HOME_URL } from '../src/app/identity';
+import { HOME_URL, identity } from '../src/app/identity';
 import { audit, DEFAULTS } from './audit/crawl';
 import { fateOf } from './audit/fate';
 import { htmlReport, jsonReport, plainReport } from './audit/report';
@@ -138,6 +138,7 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       checkExternal: options.checkExternal,
       onProgress: progress,
       signal: stop.signal,
+      location: identity.location,
     });
     if (progress) process.stderr.write('\n');
     if (summary.startFailed !== null) {

@@ -24,7 +24,7 @@ const HOME = html(`
   <a href="https://twitter.com/tavolent">tw</a> <a href="https://www.youtube.com/watch?v=1">yt</a>
   <a href="vnd.youtube://1">yt app</a> <a href="https://x.com/tavolent">x</a>
   <a href="https://other.example/page">elsewhere</a> <a href="http://other.example/plain">plain http</a>
-  <a href="javascript:void(0)">js</a> <a href="data:text/plain,hi">data</a>
+  <a href="javascript:void(0)">js</a> <a href="data:text/plain,hi">data</a> <a href="blob:https://tavolent.com/1f2e" download="menu.ics">blob</a>
   <a href="sms:+39061">sms</a> <a href="intent://scan/#Intent;scheme=zxing;end">intent</a>
   <a href="geo:41.9,12.5">geo</a> <a href="market://details?id=com.example">market</a>
   <a href="/caf\u00e9">café</a> <a href="/redirect">moved</a> <a href="/loop">loop</a>
@@ -204,7 +204,8 @@ describe('the site audit', () => {
     ['market://details?id=com.example', 'other app', /the Play Store opens it/],
     ['http://other.example/plain', 'fails in app', /release builds refuse cleartext/],
     ['javascript:void(0)', 'web view', /stays in the page/],
-    ['data:text/plain,hi', 'web view', /stays in the page/],
+    ['data:text/plain,hi', 'download', /share sheet/],
+    ['blob:https://tavolent.com/1f2e', 'download', /share sheet/],
     ['https://other.example/page', 'web view', /another site's page/],
     ['/menu', 'web view', /^a page of the site$/],
     ['/menu.txt', 'web view', /text\/plain the web view shows/],
@@ -365,6 +366,30 @@ describe('the audit\'s edges', () => {
       ]);
     } finally {
       await home.close();
+    }
+  });
+
+  it.each([
+    ['an inline script', '<script>navigator.geolocation.getCurrentPosition(show)</script>', '', '/'],
+    ['a script file of its own', '<a href="/find-us">find us</a>', 'if (navigator.geolocation) go();', '/find-us'],
+  ])('says when %s of the site asks for the location while the app gives none', async (_, home, script, page) => {
+    const site = await startServer((req, res) => {
+      if (req.url === '/app.js') {
+        res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+        return;
+      }
+      const body = req.url === '/' ? home : '<script src="/app.js"></script><script src="https://cdn.example/x.js"></script>';
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end(body);
+    });
+    try {
+      const json = parseLines((await runLinks(['--crawl', `${site.origin}/`, '--json'])).stdout).pop().summary;
+      expect(json).toMatchObject({ asksForLocation: site.origin + page, location: false });
+      const plain = (await runLinks(['--crawl', `${site.origin}/`])).stdout.split('\n');
+      expect(plain).toContain(
+        `The site asks for the visitor's location (${site.origin}${page}): set location: true in src/app/identity.ts.`,
+      );
+    } finally {
+      await site.close();
     }
   });
 

@@ -127,6 +127,12 @@ describe('writing the identity file', () => {
     },
   );
 
+  it('writes the location setting both ways, and only its line changes', () => {
+    const on = setIdentityValues(source, { ...identity, location: true });
+    expect(on).toBe(source.replace('\n  location: false,\n', '\n  location: true,\n'));
+    expect(setIdentityValues(on, identity)).toBe(source);
+  });
+
   it('refuses a file that lost a field, rather than write half an identity', () => {
     expect(() => setIdentityValues(source.replace(/\n {2}versionCode: .*,/, ''), identity)).toThrow(/versionCode/);
   });

@@ -62,11 +62,12 @@ async function serve(site: Site): Promise<string> {
   return server.origin;
 }
 
-/** A scratch project with the app's identity file and icons. */
-async function project(): Promise<string> {
+/** A scratch project with the app's identity file (changed by `edit`) and icons. */
+async function project(edit: (source: string) => string = (source) => source): Promise<string> {
   const dir = await mkdtemp(path.join(tmp, 'project-'));
   await mkdir(path.join(dir, 'src/app'), { recursive: true });
-  await cp(path.join(ROOT, 'src/app/identity.ts'), path.join(dir, 'src/app/identity.ts'));
+  const source = await readFile(path.join(ROOT, 'src/app/identity.ts'), 'utf8');
+  await writeFile(path.join(dir, 'src/app/identity.ts'), edit(source));
   await cp(path.join(ROOT, 'assets'), path.join(dir, 'assets'), { recursive: true });
   return dir;
 }
@@ -87,8 +88,12 @@ function identityTool(args: string[]): Promise<{ code: number; stdout: string; s
 
 /** Runs the tool on a fresh project and reads back what it wrote. */
 async function make(site: Site, ...flags: string[]) {
+  return makeIn(project(), site, ...flags);
+}
+
+async function makeIn(made: Promise<string>, site: Site, ...flags: string[]) {
   const origin = await serve(site);
-  const dir = await project();
+  const dir = await made;
   const before = await snapshot(dir);
   const result = await identityTool([origin + '/', '--project', dir, ...flags]);
   const after = await snapshot(dir);
@@ -192,6 +197,13 @@ describe('npm run identity', () => {
     });
     expect(made.code).toBe(0);
     expect(made.stdout).toContain(`icon: ${made.origin}/256.png (icon link)`);
+  });
+
+  it('keeps the location setting the owner chose', async () => {
+    const on = project((source) => source.replace('location: false,', 'location: true,'));
+    const made = await makeIn(on, { '/': page('<title>Zafferano</title>') });
+    expect(made.code).toBe(0);
+    expect(made.source).toContain('  location: true,\n');
   });
 
   it('draws the monogram when the site has no icon at all', async () => {

@@ -13,6 +13,7 @@ import { collectLinks, decideFates, sameOrigin } from './collect';
 import { DEFAULTS } from './defaults';
 import { pageKey } from './fate';
 import { Fetcher, isStop } from './fetcher';
+import { GEOLOCATION } from './page';
 import { readSitemap, robotsSitemaps } from './sitemap';
 import { summarize } from './summary';
 import type { AuditOptions, AuditSummary, Crawl, LinkReport } from './types';
@@ -193,6 +194,32 @@ function countSitemapOnly(crawl: Crawl, onlyInSitemap: ReadonlySet<string>): num
   return crawl.crawled.filter((page) => onlyInSitemap.has(page) && !linked.has(page)).length;
 }
 
+/** The most script files of the site the audit reads for the location. */
+const MAX_SCRIPTS = 200;
+
+/**
+ * The first page of the site, in crawl order, whose inline scripts or own
+ * script files (on the site, each read once) use `navigator.geolocation`.
+ */
+async function pageAskingForLocation(crawl: Crawl, fetcher: Fetcher): Promise<string | null> {
+  const pages = crawl.crawled.map((url) => ({ url, page: crawl.fetched.get(url)?.page })).filter((p) => p.page);
+  const inline = pages.find((p) => p.page!.geolocation);
+  if (inline) return inline.url;
+  const files = new Map<string, string>();
+  for (const { url, page } of pages) {
+    for (const script of page!.scripts) {
+      if (sameOrigin(script, crawl.origin) && !files.has(script) && files.size < MAX_SCRIPTS) files.set(script, url);
+    }
+  }
+  const uses = await Promise.all(
+    [...files.keys()].map((script) =>
+      fetcher.slot(async () => GEOLOCATION.test((await fetcher.text(script, crawl.origin)) ?? '')),
+    ),
+  );
+  const first = [...files.values()].find((_, i) => uses[i]);
+  return first ?? null;
+}
+
 /** Crawls from `start` and reports every distinct link, its fate, and a summary. */
 export async function audit(options: AuditOptions): Promise<{ links: LinkReport[]; summary: AuditSummary }> {
   const maxPages = options.maxPages ?? DEFAULTS.maxPages;
@@ -215,7 +242,14 @@ export async function audit(options: AuditOptions): Promise<{ links: LinkReport[
       if (!isStop(error)) throw error;
       crawl.interrupted = true;
     }
-    return { links, summary: summarize(crawl, links, options, startKey, maxPages) };
+    let asksForLocation: string | null = null;
+    try {
+      asksForLocation = await pageAskingForLocation(crawl, fetcher);
+    } catch (error) {
+      if (!isStop(error)) throw error;
+      crawl.interrupted = true;
+    }
+    return { links, summary: summarize(crawl, links, options, startKey, maxPages, asksForLocation) };
   } finally {
     await fetcher.close();
   }

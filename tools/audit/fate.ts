@@ -59,6 +59,12 @@ function mainFrame(url: string, verdict: Verdict, context: FateContext & { targe
     return { fate: 'fails in app', why: `a page may not open the phone's own ${scheme}: addresses; the visitor sees the failure view` };
   }
   if (!engineCanLoad(url)) return { fate: 'other app', why: offeredToPhone(url, scheme) };
+  if (scheme === 'blob' || scheme === 'data') {
+    return {
+      fate: 'download',
+      why: `a file made in the page (${scheme}:): the app hands it to the phone's share sheet, to save, open or send; the download manager never sees it`,
+    };
+  }
   if (scheme !== 'http' && scheme !== 'https') {
     return { fate: 'web view', why: `a ${scheme}: link stays in the page` };
   }

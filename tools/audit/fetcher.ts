@@ -176,9 +176,9 @@ export class Fetcher {
         // Leaving the loop cancels the rest of the body.
         if (!reader.write(chunk as Uint8Array)) break;
       }
-      const { targets, truncated } = reader.end(current);
+      const { targets, truncated, geolocation, scripts } = reader.end(current);
       const noStore = /(^|[\s,])no-store($|[\s,;=])/i.test(response.header('cache-control') ?? '');
-      return { target: { kind: 'page', finalUrl: current, type, noStore }, page: { targets, truncated } };
+      return { target: { kind: 'page', finalUrl: current, type, noStore }, page: { targets, truncated, geolocation, scripts } };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       // A server that never answers, and one whose page is too slow to come, are told apart.

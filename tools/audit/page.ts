@@ -21,6 +21,10 @@ function withoutFragment(href: string): string {
   return hash === -1 ? href : href.slice(0, hash);
 }
 
+const GEOLOCATION_NAME = 'navigator.geolocation';
+/** What a script that asks for the visitor's location writes. */
+export const GEOLOCATION = /navigator\s*\.\s*geolocation/;
+
 /** The HTML standard looks for a `<meta>` charset in the first 1024 bytes. */
 const PRESCAN_BYTES = 1024;
 
@@ -75,9 +79,29 @@ function resolve(ref: string, base: string): string | undefined {
 export function pageReader(contentType: string | null, maxBytes: number) {
   let raw: { value: string; frame: boolean }[] = [];
   let base: string | undefined;
+  let scripts: string[] = [];
+  let inlineScript = false;
+  /** The end of the inline script read so far, so the name is found across chunks. */
+  let tail = '';
+  let geolocation = false;
   const parser = new Parser(
     {
+      ontext(text) {
+        if (!inlineScript || geolocation) return;
+        geolocation = GEOLOCATION.test(tail + text);
+        tail = text.slice(-GEOLOCATION_NAME.length);
+      },
+      onclosetag(name) {
+        if (name === 'script') inlineScript = false;
+      },
       onopentag(name, attribs) {
+        if (name === 'script') {
+          if (attribs.src !== undefined) scripts.push(attribs.src);
+          else {
+            inlineScript = true;
+            tail = '';
+          }
+        }
         if ((name === 'a' || name === 'area') && attribs.href !== undefined) {
           raw.push({ value: attribs.href, frame: false });
         } else if (name === 'iframe' && attribs.src !== undefined) {
@@ -111,6 +135,8 @@ export function pageReader(contentType: string | null, maxBytes: number) {
       sniffed = null;
       raw = [];
       base = undefined;
+      scripts = [];
+      geolocation = false;
       parser.reset();
       decoder = new TextDecoder('windows-1252');
       parser.write(decoder.decode(all, { stream }));
@@ -148,7 +174,15 @@ export function pageReader(contentType: string | null, maxBytes: number) {
       return !truncated;
     },
     /** The targets, resolved against the page (and its first `<base href>`). */
-    end(pageUrl: string): { targets: RawTarget[]; truncated: boolean; charset: string } {
+    end(pageUrl: string): {
+      targets: RawTarget[];
+      truncated: boolean;
+      charset: string;
+      /** An inline script of the page uses `navigator.geolocation`. */
+      geolocation: boolean;
+      /** The page's script files, absolute http(s) addresses. */
+      scripts: string[];
+    } {
       if (decoder === null) start(head);
       // A page cut at the byte limit may end inside a character: no reason to think it is not UTF-8.
       if (!(truncated && sniffed)) decode(Buffer.alloc(0), false);
@@ -166,7 +200,8 @@ export function pageReader(contentType: string | null, maxBytes: number) {
         // One parse per link: the crawl and the report use the key from here on.
         return isHttpAddress(href) ? { address, frame, key: withoutFragment(href) } : { address, frame };
       });
-      return { targets, truncated, charset: (decoder as TextDecoder | null)?.encoding ?? 'utf-8' };
+      const files = scripts.map((src) => resolve(src.trim(), baseUrl)).filter((u): u is string => u !== undefined && isHttpAddress(u));
+      return { targets, truncated, charset: (decoder as TextDecoder | null)?.encoding ?? 'utf-8', geolocation, scripts: files };
     },
   };
 }

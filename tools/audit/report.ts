@@ -67,6 +67,9 @@ export function summaryLines(s: AuditSummary): string[] {
         : 'Offline, a visitor sees the failure view: the phone keeps no copy of the home page (Cache-Control: no-store, or no page there).',
     );
   }
+  if (s.asksForLocation !== null && !s.location) {
+    lines.push(`The site asks for the visitor's location (${s.asksForLocation}): set location: true in src/app/identity.ts.`);
+  }
   if (s.cleartextSite) {
     lines.push('The site itself is plain http: a release build refuses all of it (cleartext); serve it over https.');
   }

@@ -12,6 +12,7 @@ export function summarize(
   options: AuditOptions,
   startKey: string,
   maxPages: number,
+  asksForLocation: string | null = null,
 ): AuditSummary {
   const failedPages: AuditSummary['failedPages'] = [];
   if (crawl.startFailed !== null) failedPages.push({ url: startKey, reason: crawl.startFailed });
@@ -47,6 +48,8 @@ export function summarize(
     maxPages,
     cleartextSite: schemeOf(crawl.landedOn ?? startKey) === 'http',
     startFailed: crawl.startFailed,
+    asksForLocation,
+    location: options.location ?? false,
     offline: savedCopy(crawl.landedOn === null ? undefined : crawl.fetched.get(crawl.landedOn)?.target),
     interrupted: crawl.interrupted,
   };

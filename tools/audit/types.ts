@@ -59,6 +59,8 @@ export interface AuditOptions {
   readonly onProgress?: (done: number, queued: number) => void;
   /** Stops the audit; what was found so far is returned. */
   readonly signal?: AbortSignal;
+  /** The identity's `location`: whether the app lets the site's pages have the visitor's location. */
+  readonly location?: boolean;
 }
 
 export interface LinkReport extends Verdict {
@@ -108,6 +110,10 @@ export interface AuditSummary {
    * unless it is answered with `Cache-Control: no-store`.
    */
   offline: 'saved copy' | 'no saved copy';
+  /** A page of the site whose own or inline scripts ask for the visitor's location, if any. */
+  asksForLocation: string | null;
+  /** The identity's `location`, as the audit was told it. */
+  location: boolean;
   interrupted: boolean;
 }
 
@@ -128,5 +134,12 @@ export interface Crawl {
 /** What fetching one address of the site found, with the page's links when it is HTML. */
 export interface Fetched {
   readonly target: Target;
-  readonly page?: { readonly targets: RawTarget[]; readonly truncated: boolean };
+  readonly page?: {
+    readonly targets: RawTarget[];
+    readonly truncated: boolean;
+    /** An inline script uses `navigator.geolocation`. */
+    readonly geolocation: boolean;
+    /** Its script files. */
+    readonly scripts: readonly string[];
+  };
 }
