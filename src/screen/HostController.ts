@@ -170,6 +170,8 @@ export class HostController implements WebViewController, WebViewModel {
     const read = !onSite ? ({ refused: 'not a page of the site' } as const) : readMessage(data, this.secrets);
     if ('refused' in read) return this.options.log('Page message refused: ' + read.refused);
     if (!showing) return this.options.log('Page message refused: not from the page');
+    // The command runs the answer in the main frame only (the engine's
+    // evaluateJavascript, in RNCWebViewManagerImpl.kt's injectJavaScript).
     bridge.onMessage(read.message, (answer) => this.nativeView?.injectJavaScript(answerScript(read.secret, answer)));
   }
 
@@ -183,7 +185,8 @@ export class HostController implements WebViewController, WebViewModel {
   }
 
   private scriptFor(secret: string): string {
-    return pageScript({ secret, location: this.options.bridge?.location ?? false, maxFileBytes: MAX_FILE_BYTES });
+    const siteHost = new URL(this.options.homeUrl).hostname.replace(/^www\./, '');
+    return pageScript({ secret, location: this.options.bridge?.location ?? false, maxFileBytes: MAX_FILE_BYTES, siteHost });
   }
 
   /** The view is gone from the screen: nothing is waited for any more. */

@@ -20,6 +20,12 @@ export interface PageScriptOptions {
   readonly location: boolean;
   /** The largest file the page may hand to the app. */
   readonly maxFileBytes: number;
+  /**
+   * The site's host without "www.": the script does nothing on another
+   * site's page, which the app would not answer anyway, so such a page keeps
+   * what the engine gives it.
+   */
+  readonly siteHost: string;
 }
 
 /** The files a page may hand over: 25 MB. */
@@ -35,12 +41,15 @@ export function answerScript(secret: string, answer: object): string {
   return `window.${name} && window.${name}(${JSON.stringify(answer)}); true;`;
 }
 
-export function pageScript({ secret, location, maxFileBytes }: PageScriptOptions): string {
+export function pageScript({ secret, location, maxFileBytes, siteHost }: PageScriptOptions): string {
   if (!/^[A-Za-z0-9]+$/.test(secret)) throw new TypeError('the secret must be letters and digits');
   return `(function () {
   'use strict';
   var bridge = window.ReactNativeWebView;
   if (!bridge || typeof bridge.postMessage !== 'function') return;
+  var SITE = ${JSON.stringify(siteHost.toLowerCase())};
+  var host = location.hostname.toLowerCase();
+  if (!/^https?:$/.test(location.protocol) || (host !== SITE && host.slice(-SITE.length - 1) !== '.' + SITE)) return;
   var post = bridge.postMessage.bind(bridge);
   var SECRET = '${secret}';
   var MAX = ${Math.floor(maxFileBytes)};

@@ -49,9 +49,14 @@ afterAll(async () => {
 });
 
 /** A page of the fixture with the bridge in every frame and the script in the main frame. */
-async function open(options: { location?: boolean; maxFileBytes?: number } = {}): Promise<Page> {
+async function open(options: { location?: boolean; maxFileBytes?: number; siteHost?: string } = {}): Promise<Page> {
   const page = await browser.newPage();
-  const script = pageScript({ secret: SECRET, location: options.location ?? false, maxFileBytes: options.maxFileBytes ?? 1e6 });
+  const script = pageScript({
+    secret: SECRET,
+    location: options.location ?? false,
+    maxFileBytes: options.maxFileBytes ?? 1e6,
+    siteHost: options.siteHost ?? '127.0.0.1',
+  });
   await page.addInitScript(`
     window.__sent = [];
     window.ReactNativeWebView = { postMessage: (m) => window.__sent.push(m) };
@@ -190,6 +195,14 @@ describe('the page script', () => {
   it("leaves the engine's own geolocation when the app has no location", async () => {
     const page = await open({ location: false });
     expect(await page.evaluate(() => String(navigator.geolocation.getCurrentPosition))).toContain('[native code]');
+    await page.close();
+  });
+
+  it("does nothing on another site's page, which keeps what the engine gives it", async () => {
+    const page = await open({ siteHost: 'tavolent.com', location: true });
+    await page.click('#calendar');
+    expect(await page.evaluate(() => String(navigator.geolocation.getCurrentPosition))).toContain('[native code]');
+    expect(await page.evaluate(() => (window as unknown as { __sent: string[] }).__sent)).toEqual([]);
     await page.close();
   });
 

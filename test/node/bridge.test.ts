@@ -1,0 +1,49 @@
+import { MAX_MESSAGE_CHARS, readMessage, safeFileName } from '../../src/screen/bridge';
+
+const SECRET = 's3cret';
+const read = (message: object) => readMessage(JSON.stringify({ secret: SECRET, ...message }), [SECRET]);
+
+describe('readMessage', () => {
+  it.each<[string, unknown, object]>([
+    ['a file', { kind: 'file', name: 'a.ics', type: 'text/calendar', data: 'QUJD' }, { message: { kind: 'file', name: 'a.ics', type: 'text/calendar', data: 'QUJD' } }],
+    ['a share with only what the standard allows', { kind: 'share', id: 3, title: 'T', extra: 'dropped' }, { message: { kind: 'share', id: 3, title: 'T' } }],
+    ['a location request', { kind: 'location', op: 'get', id: 1, options: { enableHighAccuracy: false, timeout: 5 } }, { message: { kind: 'location', op: 'get', id: 1, options: { enableHighAccuracy: false, timeout: 5 } } }],
+    ['an unknown kind', { kind: 'exec', command: 'rm' }, { refused: 'unknown kind' }],
+    ['an unknown location op', { kind: 'location', op: 'track', id: 1 }, { refused: 'unknown kind' }],
+    ['a name of the wrong type', { kind: 'file', name: ['..'], type: 'x', data: 'QUJD' }, { refused: 'bad field' }],
+    ['an id that is no whole number', { kind: 'share', id: 1.5, title: 'T' }, { refused: 'bad field' }],
+    ['a negative timeout', { kind: 'location', op: 'get', id: 1, options: { enableHighAccuracy: true, timeout: -1 } }, { refused: 'bad field' }],
+    ['base64 with other characters', { kind: 'file', name: 'a', type: 'x', data: 'QU<D' }, { refused: 'bad base64' }],
+    ['base64 of the wrong length', { kind: 'file', name: 'a', type: 'x', data: 'QUJ' }, { refused: 'bad base64' }],
+    ['a title of a megabyte', { kind: 'share', id: 1, title: 'x'.repeat(1 << 20) }, { refused: 'too large' }],
+  ])('%s', (_, message, expected) => {
+    const result = read(message as object);
+    expect('refused' in result ? result : { message: result.message }).toEqual(expected);
+  });
+
+  it.each([
+    ['not JSON', '{"secret":', 'not JSON'],
+    ['JSON that is no object', '[1,2]', 'not JSON'],
+    ['a message without the secret', JSON.stringify({ kind: 'file' }), 'no secret'],
+    ['a message with another secret', JSON.stringify({ secret: 'guess', kind: 'file' }), 'no secret'],
+    ['more than a 25 MB file holds', 'x'.repeat(MAX_MESSAGE_CHARS + 1), 'too large'],
+  ])('refuses %s', (_, data, refused) => {
+    expect(readMessage(data, [SECRET])).toEqual({ refused });
+  });
+});
+
+describe('safeFileName', () => {
+  it.each([
+    ['Dinner at Tavolent.ics', 'text/calendar', 'Dinner at Tavolent.ics'],
+    ['../../data/data/com.tavolent.app/shared_prefs/x.xml', 'text/xml', 'x.xml'],
+    ['C:\\Users\\x\\receipt', 'application/pdf', 'receipt.pdf'],
+    ['voucher\u0000\u001b[31m', 'image/png', 'voucher[31m.png'],
+    ['.hidden', 'text/plain', 'hidden.txt'],
+    ['', 'text/calendar; charset=utf-8', 'download.ics'],
+    ['', 'application/x-unknown', 'download'],
+    ['what?<>|*.txt', 'text/plain', 'what.txt'],
+    ['a'.repeat(300), 'text/plain', 'a'.repeat(100) + '.txt'],
+  ])('%j of type %s is %j', (name, type, safe) => {
+    expect(safeFileName(name, type)).toBe(safe);
+  });
+});
