@@ -10,6 +10,7 @@ import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { identity , HOME_URL } from '../../src/app/identity';
 import { QUIET_MS } from '../../src/screen/pageState';
 import {
+  answersWith,
   button,
   captureEngineLoads,
   captureLog,
@@ -114,9 +115,7 @@ describe('a failed load', () => {
 
   it('leaves HTTP errors to the site: a 404 page is a page', () => {
     renderScreen();
-    emit('onLoadingStart', { url: page('gone'), loading: true });
-    emit('onHttpError', { url: page('gone'), statusCode: 404, description: 'Not Found' });
-    emit('onLoadingFinish', { url: page('gone'), loading: false });
+    answersWith(page('gone'), 404, 'Not Found');
     expect(failureView()).toBeNull();
   });
 });
@@ -351,9 +350,7 @@ describe('a server error of the page', () => {
   it('"Go back" returns to the last page that loaded, not to the server error', () => {
     renderScreen();
     loads(page('a'));
-    emit('onLoadingStart', { url: page('b'), loading: true });
-    emit('onHttpError', { url: page('b'), statusCode: 500, description: '' });
-    emit('onLoadingFinish', { url: page('b'), loading: false });
+    answersWith(page('b'), 500);
     expect(screen.getByText('HTTP 500')).toBeOnTheScreen();
     fireEvent.press(button('Go back')!);
     expect(engineLoads).toEqual([page('a')]);
@@ -534,14 +531,10 @@ describe('every state has a way on', () => {
   it('a 503 page that reloads itself and then answers clears the failure view', () => {
     renderScreen();
     loads(page(''));
-    emit('onLoadingStart', { url: page('menu'), loading: true });
-    emit('onHttpError', { url: page('menu'), statusCode: 503, description: 'Service Unavailable' });
-    emit('onLoadingFinish', { url: page('menu'), loading: false });
+    answersWith(page('menu'), 503, 'Service Unavailable');
     expect(failureView()).toBeOnTheScreen();
     // Its own refresh, still down: the failure view stays.
-    emit('onLoadingStart', { url: page('menu'), loading: true });
-    emit('onHttpError', { url: page('menu'), statusCode: 503, description: 'Service Unavailable' });
-    emit('onLoadingFinish', { url: page('menu'), loading: false });
+    answersWith(page('menu'), 503, 'Service Unavailable');
     expect(failureView()).toBeOnTheScreen();
     // And again, now up.
     emit('onLoadingStart', { url: page('menu'), loading: true });
@@ -553,9 +546,7 @@ describe('every state has a way on', () => {
   it('"Go back" never goes to the address that just failed: a page reloaded into a 503 goes home', () => {
     renderScreen();
     loads(page('menu'));
-    emit('onLoadingStart', { url: page('menu'), loading: true });
-    emit('onHttpError', { url: page('menu'), statusCode: 503, description: '' });
-    emit('onLoadingFinish', { url: page('menu'), loading: false });
+    answersWith(page('menu'), 503);
     fireEvent.press(button('Go back')!);
     expect(engineLoads).toEqual([HOME_URL]);
   });

@@ -114,6 +114,13 @@ export function loads(url: string) {
   emit('onLoadingFinish', { url, loading: false });
 }
 
+/** A page the server answers with an error: committed, the error, then its finish. */
+export function answersWith(url: string, statusCode: number, description = '') {
+  emit('onLoadingStart', { url, loading: true });
+  emit('onHttpError', { url, statusCode, description });
+  emit('onLoadingFinish', { url, loading: false });
+}
+
 /**
  * A main-frame load error: onReceivedError sends a finish, then the error;
  * the engine then commits its error page (`loading` false after a failure)
