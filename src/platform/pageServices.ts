@@ -50,6 +50,8 @@ export const pageServices = {
     const folder = new Directory(Paths.cache, 'shared');
     folder.create({ idempotent: true, intermediates: true });
     const file = new File(folder, name);
+    // A file of the same name from an earlier share is replaced.
+    file.create({ overwrite: true });
     file.write(base64, { encoding: 'base64' });
     return file.uri;
   },
