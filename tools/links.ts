@@ -111,8 +111,9 @@ async function inspect(options: Options): Promise<number> {
     const verdict = classify(url);
     const result = options.probe && isHttpAddress(url) ? await probe(verdict) : verdict;
     // The audit's own judgement of a link, without a crawl behind it.
-    const { fate, why } = fateOf(url, false, { origin: homeOrigin });
-    const line = options.json ? JSON.stringify({ ...result, fate, why }) : describeVerdict(result, { fate, why });
+    const judged = fateOf(url, false, { origin: homeOrigin });
+    const { fate, cause, why } = judged;
+    const line = options.json ? JSON.stringify({ ...result, fate, cause, why }) : describeVerdict(result, judged);
     process.stdout.write(line + '\n');
   }
   // In JSON mode standard output stays pure JSON lines.

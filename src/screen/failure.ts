@@ -18,6 +18,13 @@ export type LoadFailure =
   | { readonly cause: 'server'; readonly url: string; readonly status: number; readonly description: string }
   | { readonly cause: 'crashed' | 'killed' | 'no app' | 'no page'; readonly url: string };
 
+/**
+ * A server's answer of this status covers the page with the failure view: a
+ * 5xx may be the engine's empty error page, which has no way on, while a 4xx
+ * page is the site's own, with its own navigation.
+ */
+export const showsFailureView = (status: number): boolean => status >= 500;
+
 /** The engine's reason when the phone has no network. */
 export const OFFLINE = 'net::ERR_INTERNET_DISCONNECTED';
 

@@ -1,5 +1,5 @@
 import { isHttpAddress } from '../links/uri';
-import { canRetry, OFFLINE, type LoadFailure } from './failure';
+import { canRetry, OFFLINE, showsFailureView, type LoadFailure } from './failure';
 
 /**
  * What the visitor has in front of them.
@@ -185,15 +185,20 @@ export function goBackTarget(state: PageState, config: PageConfig): string | nul
 
 /**
  * The site is the home page's host without a leading "www.", with every
- * subdomain of it. Returns the host of the page on the screen when it is
- * another site's, else null.
+ * subdomain of it. True for an address on it, false for another site's, and
+ * null for text that is no address with a host.
  */
+export function isSiteAddress(url: string, homeUrl: string): boolean | null {
+  const host = hostOf(url);
+  const site = hostOf(homeUrl)?.replace(/^www\./, '');
+  if (host === null || host === '' || site == null) return null;
+  return host === site || host.endsWith('.' + site);
+}
+
+/** The host of the page on the screen when it is another site's, else null. */
 export function otherSiteHost(state: PageState, homeUrl: string): string | null {
   if (state.onScreen === null) return null;
-  const host = hostOf(state.onScreen);
-  const site = hostOf(homeUrl)?.replace(/^www\./, '');
-  if (host === null || site == null) return null;
-  return host === site || host.endsWith('.' + site) ? null : host;
+  return isSiteAddress(state.onScreen, homeUrl) === false ? hostOf(state.onScreen) : null;
 }
 
 function hostOf(url: string): string | null {
@@ -383,9 +388,7 @@ export function next(state: PageState, event: PageEvent, config: PageConfig): St
       return [fail(state, { cause: 'no app', url: event.url }), []];
 
     case 'httpError': {
-      // A 4xx page is the site's own (with its own navigation); a 5xx may be
-      // the engine's empty error page, which has no way on.
-      if (event.status < 500) return [state, []];
+      if (!showsFailureView(event.status)) return [state, []];
       const { url, status, description } = event;
       const failure: LoadFailure = { cause: 'server', url, status, description };
       const pageStarted = (page.kind === 'failed' || (page.kind !== 'shown' && page.committed)) && openPage(page) === event.url;

@@ -170,6 +170,7 @@ describe('the site audit', () => {
       frame: false,
       pages: [`${origin}/`, `${origin}/menu`],
       fate: 'other app',
+      cause: { kind: 'handed off', rule: 3, app: 'phone dialer' },
       why: 'the app hands it to phone dialer (rule 3)',
     });
     expect(byUrl.get('MAILTO:Info@Tavolent.com')).toMatchObject({ external: true, rule: 4 });
@@ -527,9 +528,10 @@ describe('the audit\'s edges', () => {
   });
 
   it('checks other sites\' links once with --check-external', async () => {
+    // Another host: a port of the same host is the same site to the app.
     const other = await startServer((req, res) => {
       res.writeHead(req.url === '/gone' ? 410 : 200).end();
-    });
+    }, undefined, '127.0.0.2');
     const home = await startServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end(`<a href="${other.origin}/gone">a</a><a href="${other.origin}/ok">b</a><a href="${other.origin}/ok#x">c</a>`);

@@ -26,6 +26,7 @@ describe('npm run links', () => {
         app: 'phone dialer',
         mapsShortLink: false,
         fate: 'other app',
+        cause: { kind: 'handed off', rule: 3, app: 'phone dialer' },
         why: 'the app hands it to phone dialer (rule 3)',
       },
       {
@@ -38,6 +39,7 @@ describe('npm run links', () => {
         status: 200,
         log: [`Resolved Google Maps URL: ${ok}`],
         fate: 'fails in app',
+        cause: { kind: 'cleartext' },
         why: expect.stringMatching(/^a plain http address/),
       },
       expect.objectContaining({ url: 'https://wa.me/39', rule: 1, probe: null }),

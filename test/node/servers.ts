@@ -17,10 +17,11 @@ export interface TestServer {
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-/** Starts a server; with `tls` it speaks https with that key and certificate. */
+/** Starts a server on `host`; with `tls` it speaks https with that key and certificate. */
 export async function startServer(
   handler: Handler,
   tls?: { key: string; cert: string },
+  host = '127.0.0.1',
 ): Promise<TestServer> {
   const sockets = new Set<Socket>();
   const requests: IncomingMessage[] = [];
@@ -33,10 +34,10 @@ export async function startServer(
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    origin: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
+    origin: `${tls ? 'https' : 'http'}://${host}:${port}`,
     requests,
     openSockets: () => sockets.size,
     async socketsClosed(ms = 2000) {

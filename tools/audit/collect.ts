@@ -30,7 +30,7 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
       const id = `${frame ? 'frame' : 'link'} ${url}`;
       let link = links.get(id);
       if (!link) {
-        link = { ...classify(url), frame, pages: [pageUrl], fate: 'web view', why: '' };
+        link = { ...classify(url), frame, pages: [pageUrl], ...fateOf(url, frame, { origin: crawl.origin, crawl: true }) };
         links.set(id, link);
       } else if (link.pages.length < PAGES_PER_LINK && !link.pages.includes(pageUrl)) {
         link.pages.push(pageUrl);

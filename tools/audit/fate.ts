@@ -1,12 +1,19 @@
 /**
- * What becomes of a link on the phone, decided with the app's own rules and
- * what the web view does on Android. Pure: the crawl supplies what it learnt
- * of the site's own pages, and this never fetches anything.
+ * What becomes of a link on the phone, asked of the app's own code: its one
+ * navigation decision (src/links/navigation.ts), what is the site
+ * (`isSiteAddress`), which server answers show the failure view
+ * (`showsFailureView`), and what the engine does on Android. Each fate has a
+ * typed cause; the sentence for a person, the fix and the report's words are
+ * functions of it. Pure: the crawl supplies what it learnt of the site's own
+ * pages, and this never fetches anything.
  */
-import { neverOffered, parseIntent } from '../../src/links/phone';
-import { engineCanLoad, schemeOf } from '../../src/links/uri';
-import { classify, type Verdict } from '../verdict';
-import type { FateContext, FateOf, Target } from './types';
+import { decideNavigation } from '../../src/links/navigation';
+import { parseIntent } from '../../src/links/phone';
+import { ruleForAddress } from '../../src/links/rules';
+import { schemeOf } from '../../src/links/uri';
+import { showsFailureView } from '../../src/screen/failure';
+import { isSiteAddress } from '../../src/screen/pageState';
+import type { Fate, FateCause, FateContext, FateOf, Target } from './types';
 
 /** What the phone opens an address of these schemes with, when the app offers it. */
 const PHONE_APPS: Record<string, string> = {
@@ -36,86 +43,165 @@ function offeredToPhone(url: string, scheme: string): string {
   return `${offered}: an app that opens ${scheme}: links, where one is installed; else the visitor sees the failure view`;
 }
 
-function originOf(url: string): string | null {
+/** The fate of a cause: where the link ends up on the phone. */
+export function fateOfCause(cause: FateCause): Fate {
+  switch (cause.kind) {
+    case 'handed off':
+    case 'offered':
+      return 'other app';
+    case 'made in page':
+    case 'download':
+      return 'download';
+    case 'stays':
+    case 'site page':
+    case 'viewable':
+    case 'other site':
+      return 'web view';
+    case 'inner frame':
+      return 'inner frame';
+    case 'no scheme':
+    case 'refused':
+    case 'cleartext':
+    case 'http error':
+    case 'unreachable':
+    case 'other site fails':
+      return 'fails in app';
+  }
+}
+
+/** What the app calls an app, as an owner would say it. */
+function plainApp(app: string): string {
+  return app
+    .replace(/ chat link$/, '')
+    .replace(/ short link(, older form)?$/, '')
+    .replace(/ app( \(Android form\))?$/, '')
+    .replace(/^phone dialer$/, 'the phone dialer')
+    .replace(/^e-mail$/, 'the e-mail app');
+}
+
+/**
+ * One short sentence for a person. `plain` gives the owner's words of the
+ * HTML report: no rule numbers, no jargon.
+ */
+export function whyOf(cause: FateCause, frame: boolean, plain = false): string {
+  const inFrame = (text: string) => (frame ? `an inner frame's address; ${text}` : text);
+  switch (cause.kind) {
+    case 'handed off':
+      return inFrame(plain ? `opens ${plainApp(cause.app)}` : `the app hands it to ${cause.app} (rule ${cause.rule})`);
+    case 'offered':
+      return frame
+        ? `an inner frame's address, as the page loads; ${offeredToPhone(cause.url, cause.scheme)}`
+        : offeredToPhone(cause.url, cause.scheme);
+    case 'no scheme':
+      return frame
+        ? 'an inner frame without a scheme; the frame stays empty'
+        : 'the web view cannot open an address without a scheme; the visitor sees the failure view';
+    case 'refused':
+      return frame
+        ? `an inner frame of the phone's own ${cause.scheme}: addresses; the frame stays empty`
+        : `a page may not open the phone's own ${cause.scheme}: addresses; the visitor sees the failure view`;
+    case 'made in page':
+      return `a file made in the page (${cause.scheme}:): the app hands it to the phone's share sheet, to save, open or send; the download manager never sees it`;
+    case 'stays':
+      return `a ${cause.scheme}: ${frame ? 'frame' : 'link'} stays in the page`;
+    case 'cleartext':
+      return plain
+        ? 'plain http, which the app refuses (it opens https only); the visitor sees the failure view'
+        : 'a plain http address: release builds refuse cleartext traffic; the visitor sees the failure view';
+    case 'site page':
+      if (cause.otherHost) return 'a page of the site, at another host of it (not crawled)';
+      return cause.fetched ? 'a page of the site' : 'a page of the site, not fetched (the crawl stopped before it)';
+    case 'viewable':
+      return `a ${cause.type || 'file'} the web view shows`;
+    case 'download':
+      return (
+        `${cause.attachment ? 'an attachment' : `a file (${cause.type || 'no content type'})`} the web view does not show: ` +
+        "the phone's download manager saves it to Downloads"
+      );
+    case 'http error':
+      return showsFailureView(cause.status)
+        ? `the site answers ${cause.status}; the visitor sees the app's failure view, with "Try again"`
+        : `the site answers ${cause.status}; the visitor sees the site's error page`;
+    case 'unreachable':
+      return `the page cannot be had (${cause.reason}); the visitor sees the failure view`;
+    case 'other site':
+      return cause.checked
+        ? "another site's page; it answered and loads in the web view, under the bar with the way back to the site"
+        : "another site's page; it loads in the web view, under the bar with the way back to the site";
+    case 'other site fails':
+      return `another site's page that ${cause.reason}`;
+    case 'inner frame':
+      return 'an inner frame: the web view loads it inside the page and never asks the app';
+  }
+}
+
+type StaysOnSite = Exclude<Target, { kind: 'left the site' }>;
+
+function sameSite(target: StaysOnSite | undefined, crawl: boolean): FateCause {
+  switch (target?.kind) {
+    case undefined:
+      return { kind: 'site page', fetched: !crawl, otherHost: false };
+    case 'page':
+      return { kind: 'site page', fetched: true, otherHost: false };
+    case 'viewable':
+      return { kind: 'viewable', type: target.type };
+    case 'download':
+      return { kind: 'download', type: target.type, attachment: target.attachment };
+    case 'http error':
+      return { kind: 'http error', status: target.status };
+    case 'unreachable':
+      return { kind: 'unreachable', reason: target.reason };
+  }
+}
+
+const originOf = (url: string): string | null => {
   try {
     return new URL(url).origin;
   } catch {
     return null;
   }
-}
+};
 
-function handedOff(v: Verdict): string {
-  return `the app hands it to ${v.app} (rule ${v.rule})`;
-}
-
-/** The fate of a link followed in the main frame, an address of any kind. */
-function mainFrame(url: string, verdict: Verdict, context: FateContext & { target?: StaysOnSite }): FateOf {
-  if (verdict.external) return { fate: 'other app', why: handedOff(verdict) };
+/**
+ * The cause of a link's fate in the main frame or, with `frame`, as an inner
+ * frame's address. A release build refuses plain http; on a plain-http site
+ * (while developing) the summary says so once, and its own pages are judged
+ * as pages.
+ */
+function causeOf(url: string, frame: boolean, context: FateContext & { target?: StaysOnSite }): FateCause {
   const scheme = schemeOf(url);
-  if (scheme === null) {
-    return { fate: 'fails in app', why: 'the web view cannot open an address without a scheme; the visitor sees the failure view' };
-  }
-  if (neverOffered(url)) {
-    return { fate: 'fails in app', why: `a page may not open the phone's own ${scheme}: addresses; the visitor sees the failure view` };
-  }
-  if (!engineCanLoad(url)) return { fate: 'other app', why: offeredToPhone(url, scheme) };
-  if (scheme === 'blob' || scheme === 'data') {
-    return {
-      fate: 'download',
-      why: `a file made in the page (${scheme}:): the app hands it to the phone's share sheet, to save, open or send; the download manager never sees it`,
-    };
+  // The engine never offers an inner frame's http(s) navigation to the app.
+  if (frame && (scheme === 'http' || scheme === 'https')) return { kind: 'inner frame' };
+  if (scheme === null) return { kind: 'no scheme' };
+  const verdict = decideNavigation(url, 'page');
+  switch (verdict.kind) {
+    case 'hand off':
+      return { kind: 'handed off', rule: ruleForAddress(url)!.row, app: verdict.rule.app };
+    case 'refuse':
+      return { kind: 'refused', scheme };
+    case 'offer':
+      // The engine offers an inner frame's other schemes to the app's handler
+      // like the main frame's: an app may open as the page loads.
+      return { kind: 'offered', scheme, url };
+    case 'follow':
+      break;
   }
   if (scheme !== 'http' && scheme !== 'https') {
-    return { fate: 'web view', why: `a ${scheme}: link stays in the page` };
+    return !frame && (scheme === 'blob' || scheme === 'data') ? { kind: 'made in page', scheme } : { kind: 'stays', scheme };
   }
-  const siteIsHttps = context.origin.startsWith('https:');
-  if (scheme === 'http' && siteIsHttps) {
-    return {
-      fate: 'fails in app',
-      why: 'a plain http address: release builds refuse cleartext traffic; the visitor sees the failure view',
-    };
-  }
+  if (scheme === 'http' && context.origin.startsWith('https:')) return { kind: 'cleartext' };
   if (originOf(url) === context.origin) return sameSite(context.target, context.crawl ?? false);
+  if (isSiteAddress(url, context.origin) === true) return { kind: 'site page', fetched: false, otherHost: true };
   const check = context.external;
-  if (check && !check.ok) {
-    return { fate: 'fails in app', why: `another site's page that ${check.reason}` };
-  }
-  const bar = ', under the bar with the way back to the site';
-  return {
-    fate: 'web view',
-    why: check
-      ? `another site's page; it answered and loads in the web view${bar}`
-      : `another site's page; it loads in the web view${bar}`,
-  };
+  if (check && !check.ok) return { kind: 'other site fails', reason: check.reason };
+  return { kind: 'other site', checked: check !== undefined };
 }
 
-type StaysOnSite = Exclude<Target, { kind: 'left the site' }>;
-
-function sameSite(target: StaysOnSite | undefined, crawl: boolean): FateOf {
-  switch (target?.kind) {
-    case undefined:
-      return {
-        fate: 'web view',
-        why: crawl ? 'a page of the site, not fetched (the crawl stopped before it)' : 'a page of the site',
-      };
-    case 'page':
-    case 'viewable':
-      return {
-        fate: 'web view',
-        why: target.kind === 'page' ? 'a page of the site' : `a ${target.type || 'file'} the web view shows`,
-      };
-    case 'download':
-      return {
-        fate: 'download',
-        why:
-          `${target.attachment ? 'an attachment' : `a file (${target.type || 'no content type'})`} the web view does not show: ` +
-          'the phone\'s download manager saves it to Downloads',
-      };
-    case 'http error':
-      return { fate: 'fails in app', why: `the site answers ${target.status}; the visitor sees the site's error page` };
-    case 'unreachable':
-      return { fate: 'fails in app', why: `the page cannot be had (${target.reason}); the visitor sees the failure view` };
-  }
+function fateWith(cause: FateCause, frame: boolean, redirectsTo?: string): FateOf {
+  const why = whyOf(cause, frame);
+  return redirectsTo === undefined
+    ? { fate: fateOfCause(cause), cause, why }
+    : { fate: fateOfCause(cause), cause, why: `it redirects to ${redirectsTo}: ${why}`, redirectsTo };
 }
 
 /**
@@ -123,34 +209,15 @@ function sameSite(target: StaysOnSite | undefined, crawl: boolean): FateOf {
  * (resolved), `frame` when it is an inner frame's address.
  */
 export function fateOf(url: string, frame: boolean, context: FateContext): FateOf {
-  const verdict = classify(url);
-  const scheme = schemeOf(url);
-  if (frame) {
-    // The engine never offers an inner frame's http(s) navigation to the app;
-    // its other schemes it does, and an unclaimed one fails inside the frame.
-    if (scheme === 'http' || scheme === 'https') {
-      return { fate: 'inner frame', why: 'an inner frame: the web view loads it inside the page and never asks the app' };
-    }
-    if (verdict.external) return { fate: 'other app', why: `an inner frame's address; ${handedOff(verdict)}` };
-    if (scheme === null) return { fate: 'fails in app', why: 'an inner frame without a scheme; the frame stays empty' };
-    if (engineCanLoad(url)) return { fate: 'web view', why: `a ${scheme}: frame stays in the page` };
-    if (neverOffered(url)) return { fate: 'fails in app', why: `an inner frame of the phone's own ${scheme}: addresses; the frame stays empty` };
-    // The engine offers these to the app's handler like the main frame's, and
-    // the app cannot tell them apart: an app may open as the page loads.
-    return { fate: 'other app', why: `an inner frame's address, as the page loads; ${offeredToPhone(url, scheme)}` };
-  }
   const target = context.target;
-  if (target?.kind === 'left the site') {
+  if (!frame && target?.kind === 'left the site') {
     // Every main-frame redirect goes past the app's navigation handler.
-    const next = mainFrame(target.location, classify(target.location), { origin: context.origin, crawl: context.crawl });
-    return { fate: next.fate, why: `it redirects to ${target.location}: ${next.why}`, redirectsTo: target.location };
+    return fateWith(causeOf(target.location, false, { origin: context.origin, crawl: context.crawl }), false, target.location);
   }
-  const fate = mainFrame(url, verdict, { ...context, target });
-  const finalUrl = target && 'finalUrl' in target ? target.finalUrl : undefined;
-  if (finalUrl !== undefined && finalUrl !== pageKey(url)) {
-    return { ...fate, why: `it redirects to ${finalUrl}: ${fate.why}`, redirectsTo: finalUrl };
-  }
-  return fate;
+  const stays = target?.kind === 'left the site' ? undefined : target;
+  const cause = causeOf(url, frame, { ...context, target: stays });
+  const finalUrl = stays && 'finalUrl' in stays ? stays.finalUrl : undefined;
+  return fateWith(cause, frame, finalUrl !== undefined && finalUrl !== pageKey(url) ? finalUrl : undefined);
 }
 
 /** The address a page is fetched under: absolute, without its fragment. */

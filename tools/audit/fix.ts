@@ -48,7 +48,7 @@ export function appForm(url: string): string | null {
   return form !== url && ruleForAddress(form) !== null ? form : null;
 }
 
-/** The advice for a link, or undefined when there is nothing to change. */
+/** The advice for a link, or undefined when there is nothing to change: a function of its fate's cause. */
 export function fixFor(url: string, frame: boolean, fate: FateOf): string | undefined {
   if (frame) return undefined;
   const target = fate.redirectsTo ?? url;
@@ -61,15 +61,16 @@ export function fixFor(url: string, frame: boolean, fate: FateOf): string | unde
       }`;
     }
   }
-  if (fate.fate !== 'fails in app') return undefined;
-  // Only where the app refuses it: on a plain-http site (while developing) the summary says it once.
-  if (/a plain http address/.test(fate.why)) {
-    return `link to ${target.replace(/^http:/i, 'https:')} instead, if that site has https: the app refuses plain http`;
+  switch (fate.cause.kind) {
+    case 'cleartext':
+      return `link to ${target.replace(/^http:/i, 'https:')} instead, if that site has https: the app refuses plain http`;
+    case 'other site fails':
+      return 'update the link to a page that exists, or take it out';
+    case 'http error':
+      return 'mend the link, or have the old address redirect to a page that exists';
+    case 'unreachable':
+      return 'check that the page answers (and in time), or take the link out';
+    default:
+      return undefined;
   }
-  if (/another site's page that/.test(fate.why)) return 'update the link to a page that exists, or take it out';
-  if (/answers \d+/.test(fate.why)) {
-    return 'mend the link, or have the old address redirect to a page that exists';
-  }
-  if (/cannot be had/.test(fate.why)) return 'check that the page answers (and in time), or take the link out';
-  return undefined;
 }

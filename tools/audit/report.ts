@@ -4,6 +4,7 @@
  */
 import { isHttpAddress } from '../../src/links/uri';
 import { oneLine } from '../shared';
+import { whyOf } from './fate';
 import { FATES, type AuditSummary, type Fate, type LinkReport } from './types';
 
 const GROUP_TITLES: Record<Fate, string> = {
@@ -130,24 +131,10 @@ function address(url: string, label = url): string {
   return isHttpAddress(url) ? `<a href="${escape(url)}" rel="noopener noreferrer">${shown}</a>` : shown;
 }
 
-/** What the app calls an app, as an owner would say it. */
-function plainApp(app: string): string {
-  return app
-    .replace(/ chat link$/, '')
-    .replace(/ short link(, older form)?$/, '')
-    .replace(/ app( \(Android form\))?$/, '')
-    .replace(/^phone dialer$/, 'the phone dialer')
-    .replace(/^e-mail$/, 'the e-mail app');
-}
-
 /** The "why" in an owner's words: no rule numbers, no jargon. */
 export function plainWhy(link: LinkReport): string {
-  return link.why
-    .replace(/the app hands it to (.+?) \(rule \d+\)/, (_, app: string) => `opens ${plainApp(app)}`)
-    .replace(
-      'a plain http address: release builds refuse cleartext traffic',
-      'plain http, which the app refuses (it opens https only)',
-    );
+  const why = whyOf(link.cause, link.frame, true);
+  return link.redirectsTo === undefined ? why : `it redirects to ${link.redirectsTo}: ${why}`;
 }
 
 /** One HTML page with the whole report; it loads nothing and runs nothing. */

@@ -37,9 +37,35 @@ export interface FateContext {
   readonly crawl?: boolean;
 }
 
+/** Why a link has its fate, with what the sentences about it need. */
+export type FateCause =
+  /** A rule of the app hands it to another app. */
+  | { readonly kind: 'handed off'; readonly rule: number; readonly app: string }
+  /** The web view cannot load it and no rule claims it: the app offers it to the phone. */
+  | { readonly kind: 'offered'; readonly scheme: string; readonly url: string }
+  | { readonly kind: 'no scheme' }
+  /** The phone's own files or other apps' data: never offered. */
+  | { readonly kind: 'refused'; readonly scheme: string }
+  /** A blob: or data: link: a file the page makes, which the app shares. */
+  | { readonly kind: 'made in page'; readonly scheme: string }
+  /** An about:, javascript: (or, in a frame, data:) address the engine keeps in the page. */
+  | { readonly kind: 'stays'; readonly scheme: string }
+  /** Plain http, which a release build refuses. */
+  | { readonly kind: 'cleartext' }
+  | { readonly kind: 'site page'; readonly fetched: boolean; readonly otherHost: boolean }
+  | { readonly kind: 'viewable'; readonly type: string }
+  | { readonly kind: 'download'; readonly type: string; readonly attachment: boolean }
+  | { readonly kind: 'http error'; readonly status: number }
+  | { readonly kind: 'unreachable'; readonly reason: string }
+  | { readonly kind: 'other site'; readonly checked: boolean }
+  | { readonly kind: 'other site fails'; readonly reason: string }
+  /** An http(s) inner frame: loaded in the page, never put to the app. */
+  | { readonly kind: 'inner frame' };
+
 export interface FateOf {
   readonly fate: Fate;
-  /** One short sentence for a person. */
+  readonly cause: FateCause;
+  /** One short sentence for a person, from the cause. */
   readonly why: string;
   /** Where a same-site address ends up after its redirects. */
   readonly redirectsTo?: string;
@@ -69,6 +95,7 @@ export interface LinkReport extends Verdict {
   /** Up to five pages that contain it, in breadth-first order. */
   pages: string[];
   fate: Fate;
+  cause: FateCause;
   why: string;
   redirectsTo?: string;
   /** What to change, for a link that fails or stays in the web view where an app is expected. */
