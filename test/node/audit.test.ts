@@ -260,9 +260,10 @@ describe('the site audit', () => {
       '/slow': 'no answer within 1500 ms',
       '/trickle': 'answered, but the page did not come in full within 1500 ms',
       '/reset': expect.any(String),
-      '/big': expect.stringMatching(/^larger than 2097152 bytes; links in the rest not read/),
       '/missing': 'HTTP 404',
     });
+    // A page past the audit's size limit opens in the app: said as such, not a failed page.
+    expect(summary.notReadWhole).toEqual([`${origin}/big`]);
     expect(summary).toMatchObject({
       start: `${origin}/`,
       landedOn: `${origin}/`,
@@ -296,7 +297,7 @@ describe('the site audit', () => {
     const { code, stdout } = await links(['--crawl', `${origin}/`, '--page-timeout', '1500']);
     expect(code).toBe(1);
     const lines = stdout.split('\n');
-    expect(lines[0]).toMatch(/^Crawled \d+ page\(s\) from https:\/\/127\.0\.0\.1:\d+\/; 6 failed; \d+ distinct link\(s\):$/);
+    expect(lines[0]).toMatch(/^Crawled \d+ page\(s\) from https:\/\/127\.0\.0\.1:\d+\/; 5 failed; \d+ distinct link\(s\):$/);
     expect(lines).toContain('1 page(s) came from the sitemap only.');
     const groups = lines.filter((l) => /^[A-Z][a-z ]+ \([a-z ]+\):/.test(l));
     // By default the links that simply load in the web view are a count; --all lists them.
@@ -316,6 +317,13 @@ describe('the site audit', () => {
       'Inner frames (inner frame):',
     ]);
     expect(all.length).toBeGreaterThan(lines.length + 10);
+    // What fails, by what the owner can change: the site's own first, then what the app refuses.
+    const failures = lines.slice(lines.indexOf('Fails in the app (fails in app):') + 1, lines.indexOf('Downloads (download):'));
+    expect(failures.filter((l) => l.startsWith(' ') && !l.startsWith('  '))).toEqual([
+      expect.stringMatching(/^ The site's own pages and links \(\d+\):$/),
+      expect.stringMatching(/^ Links the app refuses \(\d+\):$/),
+    ]);
+    expect(lines).toContainEqual(expect.stringMatching(/^\d+ link\(s\) fail in the app, first what to mend: \d+ the site's own pages and links, \d+ links the app refuses, 0 other sites' pages\.$/));
     expect(stdout).toContain(
       `\n  tel:+390612345678  ->  the app hands it to phone dialer (rule 3)  [first on ${origin}/]\n`,
     );
@@ -440,10 +448,13 @@ describe('the audit\'s edges', () => {
       ]);
       // Home, /ok and /big answered with pages; /gone's 404 is a failed page, not a page.
       expect(summary).toMatchObject({ pagesCrawled: 3, fates: expect.objectContaining({ 'fails in app': 1 }) });
-      expect(summary.failedPages.map((f: { url: string }) => f.url)).toEqual([`${site.origin}/gone`, `${site.origin}/big`]);
-      // Two failed pages, one link that fails: the report says why they differ.
+      expect(summary.failedPages.map((f: { url: string }) => f.url)).toEqual([`${site.origin}/gone`]);
+      expect(summary.notReadWhole).toEqual([`${site.origin}/big`]);
       const plain = (await runLinks(['--crawl', `${site.origin}/`, '--max-page-bytes', '1000'])).stdout;
-      expect(plain).toContain('2 page(s) of the site failed to load or read; 1 link(s) fail in the app. They differ:');
+      expect(plain).toContain(
+        "1 link(s) fail in the app, first what to mend: 1 the site's own pages and links, 0 links the app refuses, 0 other sites' pages.",
+      );
+      expect(plain).toContain('1 page(s) not read past 1000 bytes (--max-page-bytes): they open in the app');
     } finally {
       await site.close();
     }
@@ -528,16 +539,16 @@ describe('the audit\'s edges', () => {
   });
 
   it('checks other sites\' links once with --check-external', async () => {
-    // Another host: a port of the same host is the same site to the app.
+    // Another host (a port of the same host is the same site to the app), over https.
     const other = await startServer((req, res) => {
       res.writeHead(req.url === '/gone' ? 410 : 200).end();
-    }, undefined, '127.0.0.2');
+    }, tls, '127.0.0.2');
     const home = await startServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end(`<a href="${other.origin}/gone">a</a><a href="${other.origin}/ok">b</a><a href="${other.origin}/ok#x">c</a>`);
     });
     try {
-      const { code, stdout } = await runLinks(['--crawl', `${home.origin}/`, '--json', '--check-external']);
+      const { code, stdout } = await links(['--crawl', `${home.origin}/`, '--json', '--check-external']);
       const [gone, ok] = parseLines(stdout);
       expect(gone).toMatchObject({ fate: 'fails in app', why: "another site's page that answers 410" });
       expect(ok).toMatchObject({ fate: 'web view' });

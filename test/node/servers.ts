@@ -69,12 +69,20 @@ export function redirectChain(final = 200, location = (n: number) => `/hop/${n}`
   };
 }
 
-/** A self-signed certificate for 127.0.0.1, made for this run only (in Node: no openssl needed). */
+/** A self-signed certificate for 127.0.0.1 and 127.0.0.2, made for this run only (in Node: no openssl needed). */
 export async function selfSigned(): Promise<{ key: string; cert: string }> {
   const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
     notAfterDate: new Date(Date.now() + 24 * 60 * 60 * 1000),
     keySize: 2048,
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '127.0.0.2' },
+        ],
+      },
+    ],
   });
   return { key: pems.private, cert: pems.cert };
 }

@@ -13,7 +13,7 @@ import { ruleForAddress } from '../../src/links/rules';
 import { schemeOf } from '../../src/links/uri';
 import { showsFailureView } from '../../src/screen/failure';
 import { isSiteAddress } from '../../src/screen/pageState';
-import type { Fate, FateCause, FateContext, FateOf, Target } from './types';
+import type { Attention, Fate, FateCause, FateContext, FateOf, Target } from './types';
 
 /** What the phone opens an address of these schemes with, when the app offers it. */
 const PHONE_APPS: Record<string, string> = {
@@ -66,6 +66,23 @@ export function fateOfCause(cause: FateCause): Fate {
     case 'unreachable':
     case 'other site fails':
       return 'fails in app';
+  }
+}
+
+/** What the owner can do about a link of this cause that fails in the app, or null when it does not fail. */
+export function attentionOf(cause: FateCause): Attention | null {
+  switch (cause.kind) {
+    case 'http error':
+    case 'unreachable':
+    case 'no scheme':
+      return 'site';
+    case 'cleartext':
+    case 'refused':
+      return 'refused';
+    case 'other site fails':
+      return 'otherSites';
+    default:
+      return null;
   }
 }
 
@@ -189,7 +206,10 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
   if (scheme !== 'http' && scheme !== 'https') {
     return !frame && (scheme === 'blob' || scheme === 'data') ? { kind: 'made in page', scheme } : { kind: 'stays', scheme };
   }
-  if (scheme === 'http' && context.origin.startsWith('https:')) return { kind: 'cleartext' };
+  // Judged as a release build whatever the scheme the site was reached with;
+  // only the pages of a plain-http site itself (while developing) are judged
+  // as pages, and the summary says once that the app will not load them.
+  if (scheme === 'http' && originOf(url) !== context.origin) return { kind: 'cleartext' };
   if (originOf(url) === context.origin) return sameSite(context.target, context.crawl ?? false);
   if (isSiteAddress(url, context.origin) === true) return { kind: 'site page', fetched: false, otherHost: true };
   const check = context.external;

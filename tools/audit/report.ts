@@ -4,8 +4,8 @@
  */
 import { isHttpAddress } from '../../src/links/uri';
 import { oneLine } from '../shared';
-import { whyOf } from './fate';
-import { FATES, type AuditSummary, type Fate, type LinkReport } from './types';
+import { attentionOf, whyOf } from './fate';
+import { ATTENTION, FATES, type Attention, type AuditSummary, type Fate, type LinkReport } from './types';
 
 const GROUP_TITLES: Record<Fate, string> = {
   'fails in app': 'Fails in the app',
@@ -15,11 +15,40 @@ const GROUP_TITLES: Record<Fate, string> = {
   'inner frame': 'Inner frames',
 };
 
-/** Links in report order: by fate, failures first, then as found. */
+const ATTENTION_TITLES: Record<Attention, string> = {
+  site: "the site's own pages and links",
+  refused: 'links the app refuses',
+  otherSites: "other sites' pages",
+};
+
+const attentionRank = (link: LinkReport) => {
+  const attention = attentionOf(link.cause);
+  return attention === null ? ATTENTION.length : ATTENTION.indexOf(attention);
+};
+
+/**
+ * Links in report order: by fate, failures first; the failures by what the
+ * owner can change (the site's own first, then what the app refuses, then
+ * other sites'), then as found.
+ */
 export function grouped(links: readonly LinkReport[]): [Fate, LinkReport[]][] {
-  return FATES.map((fate) => [fate, links.filter((l) => l.fate === fate)] as [Fate, LinkReport[]]).filter(
-    ([, group]) => group.length > 0,
-  );
+  return FATES.map((fate) => {
+    const group = links.filter((l) => l.fate === fate);
+    const ordered = fate === 'fails in app' ? [...group].sort((a, b) => attentionRank(a) - attentionRank(b)) : group;
+    return [fate, ordered] as [Fate, LinkReport[]];
+  }).filter(([, group]) => group.length > 0);
+}
+
+/** A size as a person says it: 2 MB, 512 KB, 1000 bytes. */
+function size(bytes: number): string {
+  const MB = 1024 * 1024;
+  if (bytes >= MB) return `${Number((bytes / MB).toFixed(1))} MB`;
+  return bytes >= 1024 ? `${Math.round(bytes / 1024)} KB` : `${bytes} bytes`;
+}
+
+/** The failures' counts by what the owner can change, in one line. */
+function attentionLine(s: AuditSummary): string {
+  return ATTENTION.map((a) => `${s.needsALook[a] ?? 0} ${ATTENTION_TITLES[a]}`).join(', ');
 }
 
 function probeText(link: LinkReport): string {
@@ -54,11 +83,11 @@ export function summaryLines(s: AuditSummary): string[] {
     );
   }
   const failsInApp = s.fates['fails in app'];
-  if (s.failedPages.length !== failsInApp) {
+  if (failsInApp > 0) lines.push(`${failsInApp} link(s) fail in the app, first what to mend: ${attentionLine(s)}.`);
+  if (s.notReadWhole.length > 0) {
     lines.push(
-      `${s.failedPages.length} page(s) of the site failed to load or read; ${failsInApp} link(s) fail in the app. ` +
-        'They differ: a failed page is one of the site the audit could not read whole (a page too large for ' +
-        '--max-page-bytes still opens in the app), and a link that fails may lead elsewhere (plain http, another site).',
+      `${s.notReadWhole.length} page(s) not read past ${size(s.maxPageBytes)} ` +
+        '(--max-page-bytes): they open in the app, but their links past that are not checked.',
     );
   }
   if (s.landedOn !== null) {
@@ -95,6 +124,7 @@ export function plainReport(links: readonly LinkReport[], summary: AuditSummary,
   for (const [fate, group] of grouped(links)) {
     // A link with something to change needs a look wherever it is.
     const shown = all || IN_FULL.includes(fate) ? group : group.filter((link) => link.fix !== undefined);
+    let heading: Attention | null | undefined;
     const rest = group.length - shown.length;
     out.push(
       shown.length === 0
@@ -102,6 +132,11 @@ export function plainReport(links: readonly LinkReport[], summary: AuditSummary,
         : `${GROUP_TITLES[fate]} (${fate}):`,
     );
     for (const link of shown) {
+      const attention = fate === 'fails in app' ? attentionOf(link.cause) : null;
+      if (attention !== null && attention !== heading) {
+        out.push(` ${ATTENTION_TITLES[attention][0]!.toUpperCase()}${ATTENTION_TITLES[attention].slice(1)} (${summary.needsALook[attention]}):`);
+      }
+      heading = attention;
       out.push(`  ${link.frame ? '[frame] ' : ''}${link.url}  ->  ${link.why}${probeText(link)}  [first on ${link.pages[0]}]`);
       if (link.fix) out.push(`      fix: ${link.fix}`);
     }
@@ -110,8 +145,10 @@ export function plainReport(links: readonly LinkReport[], summary: AuditSummary,
   return out.join('\n') + '\n';
 }
 
+/** JSON lines: the links that fail in the app first, by what the owner can change, then the rest as found; the summary last. */
 export function jsonReport(links: readonly LinkReport[], summary: AuditSummary): string {
-  return [...links.map((l) => JSON.stringify(l)), JSON.stringify({ summary })].join('\n') + '\n';
+  const ordered = [...links].sort((a, b) => attentionRank(a) - attentionRank(b));
+  return [...ordered.map((l) => JSON.stringify(l)), JSON.stringify({ summary })].join('\n') + '\n';
 }
 
 const escape = (text: string) =>

@@ -4,6 +4,7 @@
  */
 import { schemeOf } from '../../src/links/uri';
 import { DEFAULTS } from './defaults';
+import { attentionOf } from './fate';
 import { FATES, type AuditOptions, type AuditSummary, type Crawl, type Fate, type LinkReport, type Target } from './types';
 
 export function summarize(
@@ -15,16 +16,15 @@ export function summarize(
   asksForLocation: string | null = null,
 ): AuditSummary {
   const failedPages: AuditSummary['failedPages'] = [];
+  const notReadWhole: string[] = [];
   if (crawl.startFailed !== null) failedPages.push({ url: startKey, reason: crawl.startFailed });
   for (const page of crawl.crawled) {
     const result = crawl.fetched.get(page)!;
     const { target } = result;
     if (target.kind === 'unreachable') failedPages.push({ url: page, reason: target.reason });
     else if (target.kind === 'http error') failedPages.push({ url: page, reason: `HTTP ${target.status}` });
-    else if (result.page?.truncated) {
-      const bytes = options.maxPageBytes ?? DEFAULTS.maxPageBytes;
-      failedPages.push({ url: page, reason: `larger than ${bytes} bytes; links in the rest not read (--max-page-bytes)` });
-    }
+    // A page past the audit's own size limit opens in the app: not a failed page.
+    else if (result.page?.truncated) notReadWhole.push(page);
   }
   const fates = Object.fromEntries(FATES.map((f) => [f, 0])) as Record<Fate, number>;
   const apps: Record<string, number> = {};
@@ -43,6 +43,9 @@ export function summarize(
     webView: fates['web view'],
     frames: fates['inner frame'],
     failedPages,
+    notReadWhole,
+    maxPageBytes: options.maxPageBytes ?? DEFAULTS.maxPageBytes,
+    needsALook: needsALook(links),
     fromSitemap: crawl.fromSitemap,
     notCrawled: crawl.notCrawled,
     maxPages,
@@ -57,4 +60,14 @@ export function summarize(
 
 function savedCopy(home: Target | undefined): AuditSummary['offline'] {
   return home?.kind === 'page' && !home.noStore ? 'saved copy' : 'no saved copy';
+}
+
+/** The links that fail in the app, counted by what the owner can do about them. */
+function needsALook(links: readonly LinkReport[]): AuditSummary['needsALook'] {
+  const counts = { site: 0, refused: 0, otherSites: 0 };
+  for (const link of links) {
+    const attention = attentionOf(link.cause);
+    if (attention !== null) counts[attention]++;
+  }
+  return counts;
 }

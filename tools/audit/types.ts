@@ -37,6 +37,14 @@ export interface FateContext {
   readonly crawl?: boolean;
 }
 
+/**
+ * What an owner can do about a link that fails in the app, in the order the
+ * reports put them: the site's own broken pages and links, links the app
+ * refuses, other sites' pages that fail.
+ */
+export const ATTENTION = ['site', 'refused', 'otherSites'] as const;
+export type Attention = (typeof ATTENTION)[number];
+
 /** Why a link has its fate, with what the sentences about it need. */
 export type FateCause =
   /** A rule of the app hands it to another app. */
@@ -122,7 +130,13 @@ export interface AuditSummary {
   apps: Record<string, number>;
   webView: number;
   frames: number;
+  /** Pages of the site that could not be had, or answered an error. */
   failedPages: { url: string; reason: string }[];
+  /** Pages past the audit's own size limit: they open in the app, but their links past it are not checked. */
+  notReadWhole: string[];
+  maxPageBytes: number;
+  /** The links that fail in the app, by what the owner can do: the site's own, links the app refuses, other sites'. */
+  needsALook: Record<Attention, number>;
   /** Pages that only the sitemap led to. */
   fromSitemap: number;
   /** Pages of the site found but not fetched, when the page cap stopped the crawl. */
