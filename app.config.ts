@@ -7,6 +7,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { withAppName } from './plugins/appName';
 import { withCameraQueries } from './plugins/cameraQueries';
 import { withLocation } from './plugins/location';
 import { withReleaseSigning } from './plugins/releaseSigning';
@@ -15,6 +16,17 @@ import { identity } from './src/app/identity';
 import { appSchemes } from './src/links/rules';
 import { LANGUAGES } from './src/screen/texts';
 
+/** The project's slug (Expo's name for it in addresses): the identity's name, in letters, digits and hyphens. */
+function slugOf(name: string, androidPackage: string): string {
+  const slug = name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return slug || androidPackage.split('.').pop()!.replace(/_/g, '-');
+}
+
 /** The app's black, behind the splash and the system bars. */
 const BLACK = '#000000';
 
@@ -22,7 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const app: ExpoConfig = {
     ...config,
     name: identity.name,
-    slug: config.slug!,
+    slug: slugOf(identity.name, identity.androidPackage),
     version: identity.versionName,
     primaryColor: identity.themeColor,
     icon: './assets/icon.png',
@@ -63,5 +75,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-localization', { supportedLocales: { android: LANGUAGES } }],
     ],
   };
-  return withLocation(withReleaseSigning(withStoragePermissionLimit(withCameraQueries(app))), identity.location);
+  return withAppName(
+    withLocation(withReleaseSigning(withStoragePermissionLimit(withCameraQueries(app))), identity.location),
+    identity.name,
+  );
 };

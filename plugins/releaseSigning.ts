@@ -39,6 +39,10 @@ gradle.taskGraph.whenReady { graph ->
         throw new GradleException("Release build stopped: the upload key is not set (${UPLOAD_KEY_SETTINGS.join(', ')}; see the README). " +
             "For a local test build signed with the public debug key, set ${DEBUG_KEY_OPT_IN}=true.")
     }
+    // Said only for a release build that is signed with the debug key, never for a debug build.
+    if (release && !uploadKeyMissing.isEmpty() && releaseWithDebugKey) {
+        logger.warn("Release build signed with the DEBUG key (${DEBUG_KEY_OPT_IN}): for a local test only; set ${UPLOAD_KEY_SETTINGS.join(', ')} to sign with your upload key")
+    }
 }
 `;
 
@@ -54,12 +58,7 @@ const SIGNING_CONFIG = `        ${MARK}
 `;
 
 const RELEASE_SIGNING = `${MARK}
-            if (uploadKeyMissing.isEmpty()) {
-                signingConfig signingConfigs.release
-            } else {
-                logger.warn("Release build signed with the DEBUG key (${DEBUG_KEY_OPT_IN}): for a local test only; set ${UPLOAD_KEY_SETTINGS.join(', ')} to sign with your upload key")
-                signingConfig signingConfigs.debug
-            }`;
+            signingConfig uploadKeyMissing.isEmpty() ? signingConfigs.release : signingConfigs.debug`;
 
 /** The template's release build type, up to its debug signing line. */
 const RELEASE_BUILD_TYPE = /(\n {8}release \{\n(?:(?! {8}\}).*\n)*? {12})signingConfig signingConfigs\.debug/;

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import type { SiteIdentity } from '../src/app/identity';
 import { ICON_SIZE } from './icon/compose';
+import { monogramNote } from './icon/glyphs';
 import { drawMonogram, encodePng, inkFor } from './icon/monogram';
 import { IDENTITY_FILE, setIdentityValues } from './identity/write';
 
@@ -75,9 +76,10 @@ export async function runIcon(args: readonly string[]): Promise<{ code: number; 
     const source = await readFile(file, 'utf8');
     await writeFile(file, setIdentityValues(source, { ...identity, iconArtwork: 'monogram' }));
   }
+  const note = monogramNote(identity.name, new URL(identity.homeUrl).hostname);
   return {
     code: 0,
-    out: [`Wrote ${Object.keys(files).join(', ')} for "${identity.name}" on ${identity.iconBackground}.`],
+    out: [`Wrote ${Object.keys(files).join(', ')} for "${identity.name}" on ${identity.iconBackground}.`, ...(note ? [note] : [])],
   };
 }
 

@@ -27,6 +27,7 @@ import { oneLine } from './shared';
 import { get, LIMITS, readPage } from './identity/site';
 import { IDENTITY_FILE, readIdentitySource, setIdentityValues, writeAll } from './identity/write';
 import { composedIcon, paddedForeground } from './icon/compose';
+import { monogramNote } from './icon/glyphs';
 
 const USAGE = 'usage: npm run identity -- https://SITE [--dry-run] [--project DIR]';
 const HELP = `${USAGE}
@@ -158,6 +159,8 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
     }
   } else {
     out(`  icon: none declared; a monogram of "${nextName}" stands in until there is one`);
+    const note = monogramNote(nextName, landed.hostname);
+    if (note) out(`  ${note}`);
     Object.assign(files, await monogramIcons(nextName, background, landed.hostname));
   }
 

@@ -225,7 +225,7 @@ describe('the Android build', () => {
 
   it('signs release builds with the upload key when its settings are given', async () => {
     const gradle = await readFile(path.join(android, 'app/build.gradle'), 'utf8');
-    expect(gradle).toContain('signingConfig signingConfigs.release');
+    expect(gradle).toContain('signingConfig uploadKeyMissing.isEmpty() ? signingConfigs.release : signingConfigs.debug');
     expect(gradle).toContain('Release build signed with the DEBUG key');
   });
 });
@@ -271,7 +271,7 @@ describe('an app whose site may have the location', () => {
 describe('a renamed app', () => {
   it('follows its identity file into the build, whatever its name holds', async () => {
     const source = await readFile(path.join(ROOT, 'src/app/identity.ts'), 'utf8');
-    const name = `Joe's "Best" Diner & Bar @home`;
+    const name = `Joe's "Best" Diner & Bar @home \\ 2`;
     // With the identity tool's own writer: a pattern of the test's could stop at a quote in the name.
     const renamed = setIdentityValues(source, {
       ...identity,

@@ -5,7 +5,7 @@ import { identity } from '../../src/app/identity';
 import { isJavaPackageName, packageForHost } from '../../tools/identity/choose';
 import { drawMonogram } from '../../tools/icon/monogram';
 import { literal, setIdentityValues } from '../../tools/identity/write';
-import { monogramGlyph } from '../../tools/icon/glyphs';
+import { monogramGlyph, monogramNote } from '../../tools/icon/glyphs';
 
 describe('the app identity', () => {
   it('has a home address of https scheme and host only', () => {
@@ -95,6 +95,14 @@ describe('the placeholder icon', () => {
     ['寿司', '', ''],
   ])('draws the base letter of %j (host %j): %j', (name, host, letter) => {
     expect(monogramGlyph(name, host).letter).toBe(letter);
+  });
+
+  it.each([
+    ['Łódź Bistro', 'lodz.example', null],
+    ['寿司', 'www.sushi-ya.jp', 'the font has no letter for "寿司": the monogram shows "S", from the site\'s host'],
+    ['寿司', '', 'the font has no letter for "寿司" or the site\'s host: the monogram is a dot'],
+  ])('tells the owner when the letter of %j is not its own', (name, host, note) => {
+    expect(monogramNote(name, host)).toBe(note);
   });
 
 });

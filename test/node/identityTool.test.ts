@@ -75,12 +75,13 @@ async function project(edit: (source: string) => string = (source) => source): P
 const snapshot = async (dir: string) =>
   Promise.all(['src/app/identity.ts', 'assets/icon.png', 'assets/adaptive-icon.png'].map((f) => readFile(path.join(dir, f))));
 
-function identityTool(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+function identityTool(args: string[], trustTestCa = true): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
+    const env = { ...process.env, NODE_EXTRA_CA_CERTS: trustTestCa ? caFile : '' };
     execFile(
       TSX,
       ['tools/identity.ts', ...args],
-      { cwd: ROOT, env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile } },
+      { cwd: ROOT, env },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
   });
@@ -197,6 +198,13 @@ describe('npm run identity', () => {
     });
     expect(made.code).toBe(0);
     expect(made.stdout).toContain(`icon: ${made.origin}/256.png (icon link)`);
+  });
+
+  it("says in plain words that a site's certificate is not trusted", async () => {
+    const origin = await serve({ '/': page('<title>Zafferano</title>') });
+    const { code, stderr } = await identityTool([origin + '/', '--project', await project()], false);
+    expect(code).toBe(1);
+    expect(stderr).toContain("the site's certificate is not trusted (a missing intermediate certificate, or a test certificate: see NODE_EXTRA_CA_CERTS)");
   });
 
   it('keeps the location setting the owner chose', async () => {

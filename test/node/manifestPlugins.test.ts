@@ -1,5 +1,6 @@
 import type { AndroidConfig } from 'expo/config-plugins';
 
+import { setAppName } from '../../plugins/appName';
 import { addCameraQueries, CAMERA_ACTIONS } from '../../plugins/cameraQueries';
 import { LOCATION_SERVICE, setLocation } from '../../plugins/location';
 import { limitStoragePermission } from '../../plugins/storagePermission';
@@ -97,5 +98,17 @@ describe('setLocation', () => {
     expect(services(once)).toEqual([{ 'android:name': LOCATION_SERVICE, 'tools:node': 'remove' }]);
     expect(once.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
     expect(setLocation(once, on)).toEqual(once);
+  });
+});
+
+describe('setAppName', () => {
+  const strings = { resources: { string: [{ $: { name: 'app_name' }, _: 'Old' }, { $: { name: 'other' }, _: 'x' }] } };
+  it('sets the label with each backslash doubled, keeps the other strings, and is the same applied twice', () => {
+    const once = setAppName(strings, 'Bar \\ 2 "Roma"');
+    expect(once.resources.string).toEqual([
+      { $: { name: 'app_name' }, _: 'Bar \\\\ 2 "Roma"' },
+      { $: { name: 'other' }, _: 'x' },
+    ]);
+    expect(setAppName(once, 'Bar \\ 2 "Roma"')).toEqual(once);
   });
 });

@@ -17,9 +17,11 @@ function block(gradle: string, name: string, indent: number, within = ''): strin
 describe('addReleaseSigning', () => {
   const signed = addReleaseSigning(template);
 
-  it('signs the release build type with the upload key, and falls back to the debug key with a warning', () => {
+  it('signs the release build type with the upload key, and falls back to the debug key', () => {
     const release = block(signed, 'release', 8, 'buildTypes {');
-    expect(release).toMatch(/if \(uploadKeyMissing\.isEmpty\(\)\) \{\s+signingConfig signingConfigs\.release\s+\} else \{\s+logger\.warn\(.*DEBUG key.*\)\s+signingConfig signingConfigs\.debug/);
+    expect(release).toContain('signingConfig uploadKeyMissing.isEmpty() ? signingConfigs.release : signingConfigs.debug');
+    // The warning is not in the build type, which every build configures, debug builds included.
+    expect(release).not.toContain('logger.warn');
     // The rest of the build type is untouched.
     expect(release).toContain('minifyEnabled enableMinifyInReleaseBuilds');
     expect(block(signed, 'debug', 8, 'buildTypes {')).toContain('signingConfig signingConfigs.debug');
@@ -31,6 +33,8 @@ describe('addReleaseSigning', () => {
     const check = signed.slice(signed.indexOf('gradle.taskGraph.whenReady'));
     expect(check).toMatch(/graph\.allTasks\.any \{ it\.project == project && it\.name\.contains\('Release'\) \}/);
     expect(check).toMatch(/if \(release && !uploadKeyMissing\.isEmpty\(\) && !releaseWithDebugKey\) \{\s+throw new GradleException\("Release build stopped: the upload key is not set \(UPLOAD_STORE_FILE, UPLOAD_STORE_PASSWORD, UPLOAD_KEY_ALIAS, UPLOAD_KEY_PASSWORD/);
+    // The debug key's warning: only for a release task, only when asked for.
+    expect(check).toMatch(/if \(release && !uploadKeyMissing\.isEmpty\(\) && releaseWithDebugKey\) \{\s+logger\.warn\("Release build signed with the DEBUG key/);
     // It sits at the top level of the file, before the android block reads it.
     expect(signed.indexOf('gradle.taskGraph.whenReady')).toBeLessThan(signed.indexOf('\nandroid {'));
   });

@@ -5,7 +5,7 @@
 import { Agent, fetch, request, type Dispatcher } from 'undici';
 
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
-import { oneLine } from '../shared';
+import { oneLine, plainFetchFailure } from '../shared';
 import type { ExternalCheck, Fetched, Target } from './types';
 import { pageReader } from './page';
 
@@ -183,7 +183,7 @@ export class Fetcher {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       // A server that never answers, and one whose page is too slow to come, are told apart.
       const reason = !timeout.aborted
-        ? oneLine(describeFetchError(error))
+        ? oneLine(plainFetchFailure(error, describeFetchError(error)))
         : answered
           ? `answered, but the page did not come in full within ${this.options.timeoutMs} ms`
           : `no answer within ${this.options.timeoutMs} ms`;
@@ -223,7 +223,9 @@ export class Fetcher {
       return response.status < 400 ? { ok: true } : { ok: false, reason: `answers ${response.status}` };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
-      const reason = timeout.aborted ? `no answer within ${this.options.timeoutMs} ms` : describeFetchError(error);
+      const reason = timeout.aborted
+        ? `no answer within ${this.options.timeoutMs} ms`
+        : plainFetchFailure(error, describeFetchError(error));
       return { ok: false, reason: `cannot be reached (${oneLine(reason)})` };
     }
   }

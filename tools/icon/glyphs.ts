@@ -114,3 +114,15 @@ function firstGlyph(text: string): { letter: string; glyph: Glyph } | null {
 export function monogramGlyph(name: string, fallback = ''): { letter: string; glyph: Glyph } {
   return firstGlyph(name) ?? firstGlyph(fallback.replace(/^www\./i, '')) ?? NONE;
 }
+
+/**
+ * What to tell the owner when the monogram's letter is not the name's own
+ * (the font has none for the name), else null.
+ */
+export function monogramNote(name: string, host: string): string | null {
+  if (firstGlyph(name) !== null) return null;
+  const { letter } = monogramGlyph(name, host);
+  return letter === NONE.letter
+    ? `the font has no letter for "${name}" or the site's host: the monogram is a dot`
+    : `the font has no letter for "${name}": the monogram shows "${letter}", from the site's host`;
+}

@@ -6,7 +6,7 @@
 import { Parser } from 'htmlparser2';
 
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
-import { oneLine } from '../shared';
+import { oneLine, plainFetchFailure } from '../shared';
 import { iconFromLink, type IconCandidate, type PageFacts } from './choose';
 
 const TIMEOUT_MS = 15_000;
@@ -18,7 +18,7 @@ const ICON_BYTES = 8 << 20;
 export function failureText(error: unknown): string {
   const e = error as { message?: string; cause?: { code?: string } };
   if (e.message !== 'fetch failed') return oneLine(e.message ?? String(error));
-  return oneLine(e.cause?.code ?? describeFetchError(error));
+  return oneLine(plainFetchFailure(error, e.cause?.code ?? describeFetchError(error)));
 }
 
 /** GETs `url` (redirects followed) and reads at most `limit` bytes; throws a one-line error. */
