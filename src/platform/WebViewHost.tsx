@@ -209,9 +209,16 @@ function ModelView({ model, look }: { model: WebViewModel; look: WebViewLook }) 
       onHttpError={onHttpError}
       onLoadProgress={onLoadProgress}
       onRenderProcessGone={onRenderProcessGone}
+      // The library evaluates the first when the engine reports the page's
+      // start (RNCWebViewClient.onPageStarted, RNCWebView's
+      // callInjectedJavaScriptBeforeContentLoaded), which does not wait for
+      // the new document; the second at its finish (callInjectedJavaScript).
+      // The script runs once a page, at the first that reaches it.
       {...(pageScript !== undefined && {
         injectedJavaScriptBeforeContentLoaded: pageScript,
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+        injectedJavaScript: pageScript,
+        injectedJavaScriptForMainFrameOnly: true,
         onMessage,
       })}
       // The engine's Payment Request API (Google Pay and the browser's payment

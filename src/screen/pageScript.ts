@@ -47,6 +47,8 @@ export function pageScript({ secret, location, maxFileBytes, siteHost }: PageScr
   'use strict';
   var bridge = window.ReactNativeWebView;
   if (!bridge || typeof bridge.postMessage !== 'function') return;
+  // Once a page: the app puts it in at the page's start and again at its end.
+  if (Object.prototype.hasOwnProperty.call(window, '${answerFunction(secret)}')) return;
   var SITE = ${JSON.stringify(siteHost.toLowerCase())};
   var host = location.hostname.toLowerCase();
   if (!/^https?:$/.test(location.protocol) || (host !== SITE && host.slice(-SITE.length - 1) !== '.' + SITE)) return;

@@ -36,9 +36,10 @@ describe('WebViewScreen', () => {
     });
     // The site's own colour until its first paint.
     expect(webView().props.containerStyle).toEqual({ backgroundColor: identity.pageBackground });
-    // The one way from pages into the app is the page script's, before the page's own scripts.
-    expect(webView().props.injectedJavaScript).toBeUndefined();
+    // The one way from pages into the app is the page script's, before the page's own scripts
+    // and, where that came too early, once more at the page's end.
     expect(webView().props.injectedJavaScriptBeforeContentLoaded).toMatch(/^\(function \(\) \{/);
+    expect(webView().props.injectedJavaScript).toBe(webView().props.injectedJavaScriptBeforeContentLoaded);
     // The engine's own dark theme for pages that have none stays off, as in the phone's browser.
     expect(webView().props.forceDarkOn).toBeUndefined();
   });

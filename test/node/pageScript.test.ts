@@ -122,6 +122,18 @@ describe('the page script', () => {
     await page.close();
   });
 
+  it('runs once a page, however often the app puts it in', async () => {
+    const page = await open();
+    const script = pageScript({ secret: SECRET, location: false, maxFileBytes: 1e6, siteHost: '127.0.0.1' });
+    await page.evaluate(script);
+    await page.click('#calendar');
+    await sent(page);
+    // A second copy would send the file twice.
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __sent: string[] }).__sent.length)).toBe(1);
+    await page.close();
+  });
+
   it('leaves ordinary links to the web view', async () => {
     const page = await open();
     await Promise.all([page.waitForURL('**/menu'), page.click('#page')]);
