@@ -7,6 +7,7 @@ import { identity } from './identity';
 /** The site, as the screen takes it from the identity. */
 const SITE: Site = {
   homeUrl: identity.homeUrl,
+  scope: identity.scope,
   appName: identity.name,
   pageBackground: identity.pageBackground,
   location: identity.location,

@@ -8,8 +8,18 @@
  * the placeholder icon again for a new name or colour.
  */
 export interface SiteIdentity {
-  /** The site's home page: https, scheme and host only (a port is allowed), no path. */
+  /**
+   * The site's home page: https, a host (a port is allowed), and a path where
+   * the site lives under one (https://user.github.io/cafe/).
+   */
   readonly homeUrl: string;
+  /**
+   * The path the site lives under on the home's host: "/" for a site at the
+   * root of its host (whose www. and subdomains are the site too), else the
+   * folder of its pages ("/cafe/"), outside of which the host's pages are
+   * another site's. A prefix of the home's path.
+   */
+  readonly scope: string;
   /** The app's name: the label under the icon and in the task switcher. */
   readonly name: string;
   /**
@@ -50,6 +60,7 @@ export interface SiteIdentity {
 
 export const identity: SiteIdentity = {
   homeUrl: 'https://tavolent.com',
+  scope: '/',
   name: 'Tavolent',
   androidPackage: 'com.tavolent.app',
   versionName: '1.0.0',

@@ -16,6 +16,7 @@ import {
   initialPageState,
   isLoading,
   next,
+  isSiteAddress,
   otherSiteHost,
   QUIET_MS,
   sameAddress,
@@ -70,6 +71,8 @@ export interface BridgeOptions {
 export interface HostControllerOptions {
   /** Where "Go back" and a renderer recovery go when no page of the site has loaded yet. */
   readonly homeUrl: string;
+  /** The path the site lives under on the home's host; "/" (the default) for a site at the root. */
+  readonly scope?: string;
   readonly log: DebugLog;
   /** The clock for counting renderer deaths; the real one unless a test sets it. */
   readonly now?: () => number;
@@ -165,7 +168,7 @@ export class HostController implements WebViewController, WebViewModel {
   message(data: string, url: string): void {
     const bridge = this.options.bridge;
     if (!bridge) return;
-    const onSite = isHttpAddress(url) && otherSiteHost({ ...this.state, onScreen: url }, this.options.homeUrl) === null;
+    const onSite = isHttpAddress(url) && isSiteAddress(url, this.options) === true;
     const showing = this.state.onScreen !== null && sameAddress(this.state.onScreen, url);
     const read = !onSite ? ({ refused: 'not a page of the site' } as const) : readMessage(data, this.secrets);
     if ('refused' in read) return this.options.log('Page message refused: ' + read.refused);
@@ -185,8 +188,10 @@ export class HostController implements WebViewController, WebViewModel {
   }
 
   private scriptFor(secret: string): string {
-    const siteHost = new URL(this.options.homeUrl).hostname.replace(/^www\./, '');
-    return pageScript({ secret, location: this.options.bridge?.location ?? false, maxFileBytes: MAX_FILE_BYTES, siteHost });
+    const scope = this.options.scope ?? '/';
+    const host = new URL(this.options.homeUrl).hostname;
+    const siteHost = scope === '/' ? host.replace(/^www\./, '') : host;
+    return pageScript({ secret, location: this.options.bridge?.location ?? false, maxFileBytes: MAX_FILE_BYTES, siteHost, scope });
   }
 
   /** The view is gone from the screen: nothing is waited for any more. */
@@ -263,7 +268,7 @@ export class HostController implements WebViewController, WebViewModel {
       loading: isLoading(state),
       failure: failureOf(state),
       canGoBack: goBackTarget(state, this.options) !== null,
-      otherSite: otherSiteHost(state, this.options.homeUrl),
+      otherSite: otherSiteHost(state, this.options),
       savedCopy: showsSavedCopy(state),
       cacheMode: state.viewFromCache ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT',
     };

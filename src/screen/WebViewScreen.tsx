@@ -28,6 +28,7 @@ function createState(site: Site) {
   });
   const controller = new HostController({
     homeUrl: site.homeUrl,
+    scope: site.scope,
     log: debugLog,
     bridge: {
       newSecret: pageServices.newSecret,

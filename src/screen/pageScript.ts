@@ -26,6 +26,8 @@ export interface PageScriptOptions {
    * what the engine gives it.
    */
   readonly siteHost: string;
+  /** The path the site lives under on that host ("/" at the root, where subdomains count too). */
+  readonly scope: string;
 }
 
 /** The files a page may hand over: 25 MB. */
@@ -41,7 +43,7 @@ export function answerScript(secret: string, answer: object): string {
   return `window.${name} && window.${name}(${JSON.stringify(answer)}); true;`;
 }
 
-export function pageScript({ secret, location, maxFileBytes, siteHost }: PageScriptOptions): string {
+export function pageScript({ secret, location, maxFileBytes, siteHost, scope }: PageScriptOptions): string {
   if (!/^[A-Za-z0-9]+$/.test(secret)) throw new TypeError('the secret must be letters and digits');
   return `(function () {
   'use strict';
@@ -50,8 +52,12 @@ export function pageScript({ secret, location, maxFileBytes, siteHost }: PageScr
   // Once a page: the app puts it in at the page's start and again at its end.
   if (Object.prototype.hasOwnProperty.call(window, '${answerFunction(secret)}')) return;
   var SITE = ${JSON.stringify(siteHost.toLowerCase())};
+  var SCOPE = ${JSON.stringify(scope)};
   var host = location.hostname.toLowerCase();
-  if (!/^https?:$/.test(location.protocol) || (host !== SITE && host.slice(-SITE.length - 1) !== '.' + SITE)) return;
+  var onSite = SCOPE === '/'
+    ? host === SITE || host.slice(-SITE.length - 1) === '.' + SITE
+    : host === SITE && location.pathname.indexOf(SCOPE) === 0;
+  if (!/^https?:$/.test(location.protocol) || !onSite) return;
   var post = bridge.postMessage.bind(bridge);
   var SECRET = '${secret}';
   var MAX = ${Math.floor(maxFileBytes)};

@@ -102,6 +102,11 @@ export type PageEffect =
 export interface PageConfig {
   /** Where "Go back" and a renderer recovery go when nothing better is known. */
   readonly homeUrl: string;
+  /**
+   * The path the site lives under on the home's host ("/cafe/" for a site at
+   * https://user.github.io/cafe/); "/" for a site at the root. Absent: "/".
+   */
+  readonly scope?: string;
 }
 
 /**
@@ -184,21 +189,37 @@ export function goBackTarget(state: PageState, config: PageConfig): string | nul
 }
 
 /**
- * The site is the home page's host without a leading "www.", with every
- * subdomain of it. True for an address on it, false for another site's, and
- * null for text that is no address with a host.
+ * The site. At the root of its host ("/"), it is the home page's host
+ * without a leading "www.", with every subdomain of it. Under a path, it is
+ * the addresses of the home's host under that path: the host's other pages
+ * are another site's (another user's pages on a shared host, say). True for
+ * an address on it, false for another site's, and null for text that is no
+ * address with a host.
  */
-export function isSiteAddress(url: string, homeUrl: string): boolean | null {
-  const host = hostOf(url);
-  const site = hostOf(homeUrl)?.replace(/^www\./, '');
-  if (host === null || host === '' || site == null) return null;
-  return host === site || host.endsWith('.' + site);
+export function isSiteAddress(url: string, site: PageConfig | string): boolean | null {
+  const { homeUrl, scope = '/' } = typeof site === 'string' ? { homeUrl: site } : site;
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return null;
+  }
+  const home = hostOf(homeUrl);
+  if (address.hostname === '' || home === null) return null;
+  if (scope !== '/') return address.hostname === home && address.pathname.startsWith(scope);
+  const root = home.replace(/^www\./, '');
+  return address.hostname === root || address.hostname.endsWith('.' + root);
 }
 
-/** The host of the page on the screen when it is another site's, else null. */
-export function otherSiteHost(state: PageState, homeUrl: string): string | null {
-  if (state.onScreen === null) return null;
-  return isSiteAddress(state.onScreen, homeUrl) === false ? hostOf(state.onScreen) : null;
+/** Where another site's page on the screen is from, for its bar: its host (and path, under a shared host), else null. */
+export function otherSiteHost(state: PageState, site: PageConfig | string): string | null {
+  if (state.onScreen === null || isSiteAddress(state.onScreen, site) !== false) return null;
+  const host = hostOf(state.onScreen);
+  const homeUrl = typeof site === 'string' ? site : site.homeUrl;
+  if (host === null || host !== hostOf(homeUrl)) return host;
+  // Another site on the home's own host: its folder tells it apart.
+  const folder = new URL(state.onScreen).pathname.split('/')[1];
+  return folder ? `${host}/${folder}` : host;
 }
 
 function hostOf(url: string): string | null {
@@ -212,7 +233,7 @@ function hostOf(url: string): string | null {
 /** A page that was on the screen has loaded: remember it for the buttons. */
 function loaded(state: PageState, url: string, config: PageConfig): PageState {
   if (!isHttpAddress(url)) return state;
-  const atSite = otherSiteHost({ ...state, onScreen: url }, config.homeUrl) === null;
+  const atSite = otherSiteHost({ ...state, onScreen: url }, config) === null;
   // Another page loaded: the deaths of the one before no longer count against it.
   const pageDeaths = state.pageDeaths !== null && sameAddress(state.pageDeaths.url, url) ? state.pageDeaths : null;
   return { ...state, lastGood: url, lastSitePage: atSite ? url : state.lastSitePage, pageDeaths };

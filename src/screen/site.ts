@@ -4,6 +4,8 @@ import { createContext } from 'react';
 export interface Site {
   /** The home page: where the app starts, and "Go back" when nothing else is known. */
   readonly homeUrl: string;
+  /** The path the site lives under on the home's host; "/" for a site at the root. */
+  readonly scope: string;
   /** The app's name, on the button that leaves another site's page. */
   readonly appName: string;
   /** The site's page colour before its styles load. */

@@ -23,6 +23,7 @@ export const withNativeView = { createNodeMock: () => ({}) };
 /** The app's own site, as its root gives it to the screen. */
 export const site = {
   homeUrl: HOME_URL,
+  scope: identity.scope,
   appName: identity.name,
   pageBackground: identity.pageBackground,
   location: identity.location,

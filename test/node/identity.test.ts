@@ -8,12 +8,15 @@ import { literal, setIdentityValues } from '../../tools/identity/write';
 import { monogramGlyph, monogramNote } from '../../tools/icon/glyphs';
 
 describe('the app identity', () => {
-  it('has a home address of https scheme and host only', () => {
+  it('has an https home address, and a scope the home lies in', () => {
     const url = new URL(identity.homeUrl);
     expect(url.protocol).toBe('https:');
     expect(url.host).not.toBe('');
-    expect(`${url.protocol}//${url.host}`).toBe(identity.homeUrl);
-    expect(url.username + url.password).toBe('');
+    expect(url.username + url.password + url.search + url.hash).toBe('');
+    // At the root, the home is scheme and host alone, as written.
+    if (identity.scope === '/') expect(`${url.protocol}//${url.host}`).toBe(identity.homeUrl);
+    expect(identity.scope).toMatch(/^\/(.*\/)?$/);
+    expect(url.pathname.startsWith(identity.scope)).toBe(true);
   });
 
   it('has a valid Java package name, a version code above 0 and #RRGGBB colours', () => {

@@ -49,13 +49,16 @@ afterAll(async () => {
 });
 
 /** A page of the fixture with the bridge in every frame and the script in the main frame. */
-async function open(options: { location?: boolean; maxFileBytes?: number; siteHost?: string } = {}): Promise<Page> {
+async function open(
+  options: { location?: boolean; maxFileBytes?: number; siteHost?: string; scope?: string } = {},
+): Promise<Page> {
   const page = await browser.newPage();
   const script = pageScript({
     secret: SECRET,
     location: options.location ?? false,
     maxFileBytes: options.maxFileBytes ?? 1e6,
     siteHost: options.siteHost ?? '127.0.0.1',
+    scope: options.scope ?? '/',
   });
   await page.addInitScript(`
     window.__sent = [];
@@ -124,7 +127,7 @@ describe('the page script', () => {
 
   it('runs once a page, however often the app puts it in', async () => {
     const page = await open();
-    const script = pageScript({ secret: SECRET, location: false, maxFileBytes: 1e6, siteHost: '127.0.0.1' });
+    const script = pageScript({ secret: SECRET, location: false, maxFileBytes: 1e6, siteHost: '127.0.0.1', scope: '/' });
     await page.evaluate(script);
     await page.click('#calendar');
     await sent(page);
@@ -212,6 +215,10 @@ describe('the page script', () => {
 
   it("does nothing on another site's page, which keeps what the engine gives it", async () => {
     const page = await open({ siteHost: 'tavolent.com', location: true });
+    const elsewhere = await open({ siteHost: '127.0.0.1', scope: '/cafe/' });
+    await elsewhere.click('#calendar');
+    expect(await elsewhere.evaluate(() => (window as unknown as { __sent: string[] }).__sent)).toEqual([]);
+    await elsewhere.close();
     await page.click('#calendar');
     expect(await page.evaluate(() => String(navigator.geolocation.getCurrentPosition))).toContain('[native code]');
     expect(await page.evaluate(() => (window as unknown as { __sent: string[] }).__sent)).toEqual([]);

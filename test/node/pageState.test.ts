@@ -377,6 +377,17 @@ describe('the page state machine', () => {
   });
 
   it.each([
+    ['https://user.github.io/cafe/menu', null],
+    ['https://user.github.io/cafe/', null],
+    ['https://user.github.io/other-cafe/', 'user.github.io/other-cafe'],
+    ['https://user.github.io/', 'user.github.io'],
+    ['https://www.user.github.io/cafe/', 'www.user.github.io'],
+    ['https://github.io/cafe/', 'github.io'],
+  ])('tells another site, for a site under a path, by its host and path: %s', (onScreen, other) => {
+    expect(otherSiteHost(state({ onScreen }), { homeUrl: 'https://user.github.io/cafe/', scope: '/cafe/' })).toBe(other);
+  });
+
+  it.each([
     [HOME + '/x', null],
     ['https://www.tavolent.com/', null],
     ['https://a.b.tavolent.com/', null],
