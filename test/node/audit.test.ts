@@ -402,6 +402,24 @@ describe('the audit\'s edges', () => {
     }
   });
 
+  it('audits a site under a path as the app sees it: the host\'s pages outside it are another site\'s', async () => {
+    const host = await startServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(req.url === '/cafe/' ? '<a href="/cafe/menu">menu</a><a href="/other/">other</a>' : '<a href="/cafe/">cafe</a>');
+    }, tls);
+    try {
+      const objects = parseLines((await links(['--crawl', `${host.origin}/cafe/`, '--json'])).stdout);
+      const { summary } = objects.pop();
+      expect(summary.pagesCrawled).toBe(2);
+      expect(host.requests.map((r) => r.url)).not.toContain('/other/');
+      const byUrl = new Map(objects.map((o: { url: string }) => [o.url, o]));
+      expect(byUrl.get(`${host.origin}/cafe/menu`)).toMatchObject({ fate: 'web view', cause: { kind: 'site page' } });
+      expect(byUrl.get(`${host.origin}/other/`)).toMatchObject({ fate: 'web view', cause: { kind: 'other site', checked: false } });
+    } finally {
+      await host.close();
+    }
+  });
+
   it('audits the site the start address redirects to', async () => {
     const front = await startServer((req, res) => {
       res.writeHead(301, { Location: `${origin}/menu` });

@@ -11,8 +11,11 @@ import type { AuditOptions, Crawl, ExternalCheck, LinkReport } from './types';
 
 const PAGES_PER_LINK = 5;
 
-/** `key` (an absolute http(s) address) is on the site: origins serialize as the start of their addresses. */
-export const sameOrigin = (key: string, origin: string) => key.startsWith(origin + '/');
+/**
+ * `key` (an absolute http(s) address) is on the site that `site` begins
+ * (its origin, "/" and scope: origins serialize as the start of their addresses).
+ */
+export const onSite = (key: string, site: string) => key.startsWith(site);
 
 /**
  * Every distinct link of the crawled pages, in breadth-first order of the
@@ -30,7 +33,7 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
       const id = `${frame ? 'frame' : 'link'} ${url}`;
       let link = links.get(id);
       if (!link) {
-        link = { ...classify(url), frame, pages: [pageUrl], ...fateOf(url, frame, { origin: crawl.origin, crawl: true }) };
+        link = { ...classify(url), frame, pages: [pageUrl], ...fateOf(url, frame, { origin: crawl.origin, scope: crawl.scope, crawl: true }) };
         links.set(id, link);
       } else if (link.pages.length < PAGES_PER_LINK && !link.pages.includes(pageUrl)) {
         link.pages.push(pageUrl);
@@ -48,20 +51,20 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
 
 /** Gives each link its fate, checking other sites' links and probing maps short links when asked. */
 export async function decideFates(links: LinkReport[], crawl: Crawl, fetcher: Fetcher, options: AuditOptions): Promise<void> {
-  const { origin } = crawl;
+  const { origin, scope } = crawl;
   const checks = new Map<string, Promise<ExternalCheck>>();
   for (const link of links) {
     const key = pageKey(link.url);
     const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
-    Object.assign(link, fateOf(link.url, link.frame, { origin, target, crawl: true }));
-    const offSite = key !== undefined && isHttpAddress(key) && !sameOrigin(key, origin);
+    Object.assign(link, fateOf(link.url, link.frame, { origin, scope, target, crawl: true }));
+    const offSite = key !== undefined && isHttpAddress(key) && !onSite(key, crawl.site);
     if (options.checkExternal && offSite && link.fate === 'web view' && !link.frame && !checks.has(key)) {
       checks.set(key, fetcher.slot(() => fetcher.check(key)));
     }
   }
   for (const link of links) {
     const check = checks.get(pageKey(link.url) ?? '');
-    if (check) Object.assign(link, fateOf(link.url, link.frame, { origin, external: await check, crawl: true }));
+    if (check) Object.assign(link, fateOf(link.url, link.frame, { origin, scope, external: await check, crawl: true }));
     const fix = fixFor(link.url, link.frame, link);
     if (fix !== undefined) link.fix = fix;
   }

@@ -9,7 +9,7 @@
  * first.
  */
 import { isHttpAddress } from '../../src/links/uri';
-import { collectLinks, decideFates, sameOrigin } from './collect';
+import { collectLinks, decideFates, onSite } from './collect';
 import { DEFAULTS } from './defaults';
 import { pageKey } from './fate';
 import { Fetcher, isStop } from './fetcher';
@@ -24,23 +24,23 @@ export { DEFAULTS };
 
 
 /** Pages the site lists in its sitemaps (robots.txt's `Sitemap:` lines and /sitemap.xml), in order. */
-async function sitemapPages(fetcher: Fetcher, origin: string): Promise<string[]> {
-  const robots = await fetcher.slot(() => fetcher.text(`${origin}/robots.txt`, origin));
+async function sitemapPages(fetcher: Fetcher, origin: string, site: string): Promise<string[]> {
+  const robots = await fetcher.slot(() => fetcher.text(`${origin}/robots.txt`, origin + '/'));
   const queue = [...new Set([...robotsSitemaps(robots ?? '', origin), `${origin}/sitemap.xml`])];
   const pages: string[] = [];
   const seen = new Set<string>();
   // An index may list further sitemaps; a few hundred is as many as a site has.
   for (let i = 0; i < queue.length && i < 500; i++) {
     const url = queue[i]!;
-    if (seen.has(url) || !sameOrigin(url, origin)) continue;
+    if (seen.has(url) || !onSite(url, origin + '/')) continue;
     seen.add(url);
-    const xml = await fetcher.slot(() => fetcher.text(url, origin));
+    const xml = await fetcher.slot(() => fetcher.text(url, origin + '/'));
     if (xml === null) continue;
     const found = readSitemap(xml);
     pages.push(...found.pages);
     queue.push(...found.sitemaps.map((s) => new URL(s, url).href));
   }
-  return pages.map(pageKey).filter((k): k is string => k !== undefined && sameOrigin(k, origin));
+  return pages.map(pageKey).filter((k): k is string => k !== undefined && onSite(k, site));
 }
 
 /** The site's addresses that `pages` link to and `known` does not have yet, in order; adds them to `known`. */
@@ -48,7 +48,7 @@ function newPages(pages: readonly string[], crawl: Crawl, known: Set<string>): s
   const found: string[] = [];
   for (const page of pages) {
     for (const { key } of crawl.fetched.get(page)?.page?.targets ?? []) {
-      if (key !== undefined && sameOrigin(key, crawl.origin) && !known.has(key)) {
+      if (key !== undefined && onSite(key, crawl.site) && !known.has(key)) {
         known.add(key);
         found.push(key);
       }
@@ -66,8 +66,11 @@ function newPages(pages: readonly string[], crawl: Crawl, known: Set<string>): s
  * of the report is made afterwards (see `breadthFirst`).
  */
 async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptions, maxPages: number): Promise<Crawl> {
+  const scope = options.scope ?? folderOf(startKey);
   const crawl: Crawl = {
     origin: new URL(startKey).origin,
+    site: new URL(startKey).origin + scope,
+    scope,
     landedOn: null,
     startFailed: null,
     fetched: new Map(),
@@ -90,10 +93,11 @@ async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptio
   const landedOn = first.target.finalUrl;
   crawl.landedOn = landedOn;
   crawl.origin = new URL(landedOn).origin;
+  crawl.site = crawl.origin + scope;
   crawl.fetched.set(landedOn, first);
   crawl.fetched.set(startKey, first);
   options.onProgress?.(1, 0);
-  const sitemap = sitemapPages(fetcher, crawl.origin);
+  const sitemap = sitemapPages(fetcher, crawl.origin, crawl.site);
   sitemap.catch(() => {}); // awaited below; an interrupt must not leave it unhandled
 
   const known = new Set([startKey, landedOn]);
@@ -110,7 +114,7 @@ async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptio
     started++;
     outstanding++;
     fetcher
-      .slot(() => fetcher.target(key, crawl.origin))
+      .slot(() => fetcher.target(key, crawl.site))
       .then(
         (result) => {
           crawl.fetched.set(key, result);
@@ -194,6 +198,12 @@ function countSitemapOnly(crawl: Crawl, onlyInSitemap: ReadonlySet<string>): num
   return crawl.crawled.filter((page) => onlyInSitemap.has(page) && !linked.has(page)).length;
 }
 
+/** The folder of an address's path: "/cafe/" for /cafe/ and /cafe/index.html, "/" for the root. */
+export function folderOf(url: string): string {
+  const { pathname } = new URL(url);
+  return pathname.slice(0, pathname.lastIndexOf('/') + 1);
+}
+
 /** The most script files of the site the audit reads for the location. */
 const MAX_SCRIPTS = 200;
 
@@ -208,12 +218,12 @@ async function pageAskingForLocation(crawl: Crawl, fetcher: Fetcher): Promise<st
   const files = new Map<string, string>();
   for (const { url, page } of pages) {
     for (const script of page!.scripts) {
-      if (sameOrigin(script, crawl.origin) && !files.has(script) && files.size < MAX_SCRIPTS) files.set(script, url);
+      if (onSite(script, crawl.origin + '/') && !files.has(script) && files.size < MAX_SCRIPTS) files.set(script, url);
     }
   }
   const uses = await Promise.all(
     [...files.keys()].map((script) =>
-      fetcher.slot(async () => GEOLOCATION.test((await fetcher.text(script, crawl.origin)) ?? '')),
+      fetcher.slot(async () => GEOLOCATION.test((await fetcher.text(script, crawl.origin + '/')) ?? '')),
     ),
   );
   const first = [...files.values()].find((_, i) => uses[i]);

@@ -210,8 +210,11 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
   // only the pages of a plain-http site itself (while developing) are judged
   // as pages, and the summary says once that the app will not load them.
   if (scheme === 'http' && originOf(url) !== context.origin) return { kind: 'cleartext' };
-  if (originOf(url) === context.origin) return sameSite(context.target, context.crawl ?? false);
-  if (isSiteAddress(url, context.origin) === true) return { kind: 'site page', fetched: false, otherHost: true };
+  const scope = context.scope ?? '/';
+  const site = { homeUrl: context.origin + scope, scope };
+  const ofSite = isSiteAddress(url, site) === true;
+  if (ofSite && originOf(url) === context.origin) return sameSite(context.target, context.crawl ?? false);
+  if (ofSite) return { kind: 'site page', fetched: false, otherHost: true };
   const check = context.external;
   if (check && !check.ok) return { kind: 'other site fails', reason: check.reason };
   return { kind: 'other site', checked: check !== undefined };

@@ -107,14 +107,15 @@ export class Fetcher {
   }
 
   /**
-   * GETs `url` and follows its redirects by hand, within `origin` (anywhere
-   * when it is null), up to the engine's limit. Gives the first answer that
+   * GETs `url` and follows its redirects by hand, within the site whose
+   * addresses begin with `site` (its origin and scope; anywhere when it is
+   * null), up to the engine's limit. Gives the first answer that
    * is not a redirect, or the target that ends the walk: too many redirects,
    * a bad or non-http location, or a location off the site.
    */
   private async follow(
     url: string,
-    origin: string | null,
+    site: string | null,
     signal: AbortSignal,
     accept?: string,
   ): Promise<{ response: Answer; url: string } | { target: Target }> {
@@ -133,7 +134,7 @@ export class Fetcher {
       } catch {
         return { target: { kind: 'unreachable', reason: `bad redirect location ${JSON.stringify(location)}` } };
       }
-      if (origin !== null && next.origin !== origin) {
+      if (site !== null && !next.href.startsWith(site)) {
         return { target: { kind: 'left the site', location: next.href } };
       }
       if (next.protocol !== 'http:' && next.protocol !== 'https:') {
@@ -144,15 +145,15 @@ export class Fetcher {
   }
 
   /**
-   * Fetches an address of the site, following redirects within `origin`;
-   * with `origin` null (the start address) redirects may go anywhere, and
+   * Fetches an address of the site, following redirects within `site`;
+   * with `site` null (the start address) redirects may go anywhere, and
    * where they end is the site.
    */
-  async target(url: string, origin: string | null): Promise<Fetched> {
+  async target(url: string, site: string | null): Promise<Fetched> {
     const { signal, timeout } = this.signal();
     let answered = false;
     try {
-      const followed = await this.follow(url, origin, signal);
+      const followed = await this.follow(url, site, signal);
       if ('target' in followed) return followed;
       answered = true;
       const { response, url: current } = followed;
@@ -192,10 +193,10 @@ export class Fetcher {
   }
 
   /** A text file of the site (robots.txt, a sitemap), or null when it has none. */
-  async text(url: string, origin: string): Promise<string | null> {
+  async text(url: string, site: string): Promise<string | null> {
     const { signal } = this.signal();
     try {
-      const followed = await this.follow(url, origin, signal, '*/*');
+      const followed = await this.follow(url, site, signal, '*/*');
       if ('target' in followed) return null;
       if (followed.response.status !== 200) {
         await followed.response.cancel();

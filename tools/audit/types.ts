@@ -29,6 +29,8 @@ export type ExternalCheck = { readonly ok: true } | { readonly ok: false; readon
 export interface FateContext {
   /** The audited site's origin. */
   readonly origin: string;
+  /** The path the site lives under on it; "/" (the default) at the root. */
+  readonly scope?: string;
   /** For same-site addresses: what fetching it found; absent when it was not fetched. */
   readonly target?: Target;
   /** For other sites' http(s) addresses, when they were checked. */
@@ -95,6 +97,8 @@ export interface AuditOptions {
   readonly signal?: AbortSignal;
   /** The identity's `location`: whether the app lets the site's pages have the visitor's location. */
   readonly location?: boolean;
+  /** The path the site lives under on its host; the start address's folder unless given. */
+  readonly scope?: string;
 }
 
 export interface LinkReport extends Verdict {
@@ -161,6 +165,10 @@ export interface AuditSummary {
 /** What crawling the site found: each address fetched, in the order crawled. */
 export interface Crawl {
   origin: string;
+  /** The site's addresses begin with this: its origin and scope ("https://user.github.io/cafe/"). */
+  site: string;
+  /** The path the site lives under; "/" at the root. */
+  scope: string;
   landedOn: string | null;
   startFailed: string | null;
   /** What fetching each address of the site found, by address. */
