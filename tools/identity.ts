@@ -22,6 +22,7 @@ import {
   rankIcons,
   readManifest,
   type IconCandidate,
+  type ManifestFacts,
 } from './identity/choose';
 import { oneLine } from './shared';
 import { get, LIMITS, readPage } from './identity/site';
@@ -38,9 +39,9 @@ const HELP = `${USAGE}
 class UsageError extends Error {}
 
 interface Options {
-  /** The site's origin page: the app's home is the origin, whatever path was given. */
+  /** The site's origin page. */
   readonly site: string;
-  /** The address as given, when it had a path, a query or a fragment. */
+  /** The address as given, when it had a path, a query or a fragment: the home, if its page names a manifest. */
   readonly given: string | null;
   readonly dryRun: boolean;
   readonly root: string;
@@ -66,8 +67,9 @@ function parseArgs(args: readonly string[]): Options | 'help' {
     else site = arg;
   }
   if (site === undefined) throw new UsageError('give the site, e.g. https://example.com');
-  // A bare host ("example.com", "example.com:8443/menu"; the latter parses as a scheme).
-  if (!site.includes('://') && /^[\w-]+(\.[\w-]+)+(:\d+)?(\/.*)?$/.test(site)) {
+  // A bare host ("example.com", "example.com:8443/menu", "localhost:3000", an IP
+  // address; some of them parse as a scheme).
+  if (!site.includes('://') && /^([\w-]+(\.[\w-]+)+|localhost|\[[0-9a-f:.]+\])(:\d+)?(\/.*)?$/i.test(site)) {
     throw new UsageError(`not an address: ${site}; did you mean https://${site}?`);
   }
   let url: URL;
@@ -81,6 +83,31 @@ function parseArgs(args: readonly string[]): Options | 'help' {
   }
   const origin = url.origin + '/';
   return { site: origin, given: url.href === origin ? null : url.href, dryRun, root };
+}
+
+/**
+ * The app's home and the site's scope. The home is the page read, path kept
+ * for a site under a path, or the manifest's `start_url` where it is on the
+ * same origin and inside the scope (its query and fragment dropped). The
+ * scope is the manifest's `scope` (on the same origin, holding the home),
+ * else the home's folder; at the root of the host, "/".
+ */
+function homeAndScope(landed: URL, manifest: ManifestFacts | null, underPath: boolean) {
+  const folder = (url: URL) => url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1);
+  let home = new URL(underPath ? landed.origin + landed.pathname : landed.origin + '/');
+  let homeFrom = underPath ? 'the address given' : "the site's origin";
+  const start = manifest?.startUrl ? new URL(manifest.startUrl) : null;
+  const declared = manifest?.scope ? new URL(manifest.scope) : null;
+  const scopeOf = (url: URL) =>
+    declared && declared.origin === url.origin && url.pathname.startsWith(declared.pathname) ? declared.pathname : null;
+  if (start && start.origin === landed.origin && (declared === null || scopeOf(start) !== null)) {
+    home = new URL(start.origin + start.pathname);
+    homeFrom = "the manifest's start_url";
+  }
+  const scope = scopeOf(home) ?? folder(home);
+  const scopeFrom = scopeOf(home) !== null ? "the manifest's scope" : "the home's folder";
+  const homeUrl = home.pathname === '/' ? home.origin : home.href;
+  return { homeUrl, homeFrom, scope, scopeFrom };
 }
 
 /** Fetches an icon and makes sure it is a square PNG; throws a one-line error otherwise. */
@@ -100,21 +127,33 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const current = (require(path.join(options.root, IDENTITY_FILE)) as { identity: SiteIdentity }).identity;
 
-  if (options.given !== null) {
-    out(`note: the app's home is the site's origin, ${options.site}, not ${options.given}; reading the origin's page`);
+  // A site under a path (a user's pages on a shared host): its page names
+  // its own manifest. Without one, the app's home is the origin.
+  const at = async (url: string) => {
+    const answer = await get(url, 'the site', LIMITS.PAGE_BYTES);
+    return { home: answer, page: readPage(answer.body.toString('utf8'), answer.url) };
+  };
+  const givenPage = options.given === null ? null : await at(options.given).catch(() => null);
+  const underPath = givenPage !== null && givenPage.page.manifestUrl !== null;
+  if (options.given !== null && !underPath) {
+    const why = givenPage === null ? 'it cannot be had' : 'its page names no manifest';
+    out(`note: the app's home is the site's origin, ${options.site}, not ${options.given}: ${why}; reading the origin's page`);
   }
-  const home = await get(options.site, 'the site', LIMITS.PAGE_BYTES);
+  const { home, page } = underPath ? givenPage : await at(options.site);
   const landed = new URL(home.url);
   if (landed.protocol !== 'https:') {
     throw new Error(`the site redirects to ${home.url}, which is not https; the app loads https only`);
   }
-  const page = readPage(home.body.toString('utf8'), home.url);
   const manifest = page.manifestUrl
     ? readManifest((await get(page.manifestUrl, 'the manifest', LIMITS.MANIFEST_BYTES)).body.toString('utf8'), page.manifestUrl)
     : null;
 
-  out(`Read ${home.url}${home.url !== options.site ? ` (from ${options.site})` : ''}`);
+  const asked = underPath ? options.given! : options.site;
+  out(`Read ${home.url}${home.url !== asked ? ` (from ${asked})` : ''}`);
   out(manifest ? `  manifest: ${page.manifestUrl}` : '  manifest: none declared');
+  const site = homeAndScope(landed, manifest, underPath);
+  out(`  home: ${site.homeUrl} (${site.homeFrom})`);
+  out(`  scope: ${site.scope} (${site.scopeFrom})`);
 
   const name = chooseName(manifest, page);
   out(name ? `  name: "${name.name}" (${name.from})` : '  name: none found; the current one stays');
@@ -167,7 +206,8 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
   const sameSite = new URL(current.homeUrl).host === landed.host;
   const next: SiteIdentity = {
     ...current,
-    homeUrl: landed.origin,
+    homeUrl: site.homeUrl,
+    scope: site.scope,
     name: nextName,
     androidPackage: sameSite ? current.androidPackage : packageForHost(landed.hostname),
     iconBackground: background,

@@ -238,6 +238,17 @@ describe('a page of another site', () => {
   const site = new URL(HOME_URL).hostname.replace(/^www\./, '');
   const bar = () => screen.queryByTestId('other-site-bar');
 
+  it("for a site under a path, shows the bar on the host's other pages, and goes back into the site's folder", () => {
+    const home = 'https://user.github.io/cafe/';
+    renderScreen(undefined, { homeUrl: home, scope: '/cafe/' });
+    loads(home + 'menu');
+    expect(bar()).toBeNull();
+    loads('https://user.github.io/other-cafe/');
+    expect(screen.getByText('user.github.io/other-cafe')).toBeOnTheScreen();
+    fireEvent.press(button(`Back to ${identity.name}`)!);
+    expect(engineLoads).toEqual([home + 'menu']);
+  });
+
   it('shows whose page it is, above the page, and "Back to" returns to the last page of the site', () => {
     renderScreen();
     loads(page('menu'));

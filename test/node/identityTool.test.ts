@@ -96,7 +96,11 @@ async function makeIn(made: Promise<string>, site: Site, ...flags: string[]) {
   const origin = await serve(site);
   const dir = await made;
   const before = await snapshot(dir);
-  const result = await identityTool([origin + '/', '--project', dir, ...flags]);
+  // `--path P` (the test's own) gives the tool the site's address at that path.
+  const at = flags.indexOf('--path');
+  const address = at === -1 ? origin + '/' : origin + flags[at + 1];
+  const rest = at === -1 ? flags : flags.filter((_, i) => i !== at && i !== at + 1);
+  const result = await identityTool([address, '--project', dir, ...rest]);
   const after = await snapshot(dir);
   const source = after[0]!.toString('utf8');
   return { ...result, origin, dir, before, after, source, unchanged: before.every((b, i) => b.equals(after[i]!)) };
@@ -264,13 +268,33 @@ describe('npm run identity', () => {
     expect(made.stdout).not.toContain('iconBackground:');
   });
 
-  it('reads the origin when given an address with a path, and says so', async () => {
+  it('reads the origin when given an address with a path whose page names no manifest, and says so', async () => {
     const origin = await serve({ '/': page('<title>Radice</title>') });
     const dir = await project();
     const result = await identityTool([`${origin}/menu/today?x=1`, '--project', dir, '--dry-run']);
     expect(result.code).toBe(0);
-    expect(result.stdout).toContain(`note: the app's home is the site's origin, ${origin}/, not ${origin}/menu/today?x=1`);
-    expect(server!.requests.map((r) => r.url)).toEqual(['/']);
+    expect(result.stdout).toContain(
+      `note: the app's home is the site's origin, ${origin}/, not ${origin}/menu/today?x=1: it cannot be had`,
+    );
+    expect(result.stdout).toContain("  home: " + origin + " (the site's origin)");
+    expect(server!.requests.map((r) => r.url)).toEqual(['/menu/today?x=1', '/']);
+  });
+
+  it.each([
+    ['the manifest\'s start_url, inside its scope', { start_url: './?source=pwa', scope: './' }, '/cafe/', "the manifest's start_url", '/cafe/', "the manifest's scope"],
+    ['the address given, in its own folder', {}, '/cafe/', 'the address given', '/cafe/', "the home's folder"],
+    ['the address given, where start_url is outside the scope', { start_url: '/other/', scope: './' }, '/cafe/', 'the address given', '/cafe/', "the manifest's scope"],
+  ])('keeps the path of a site under one: %s', async (_, fields, home, homeFrom, scope, scopeFrom) => {
+    const manifest = JSON.stringify({ name: 'Caffè', ...fields, icons: [] });
+    const made = await makeIn(project(), {
+      '/cafe/': page('<link rel="manifest" href="/cafe/app.webmanifest"><title>Caffè</title>'),
+      '/cafe/app.webmanifest': ['application/manifest+json', manifest],
+    }, '--path', '/cafe/');
+    expect(made.code).toBe(0);
+    expect(made.stdout).toContain(`  home: ${made.origin}${home} (${homeFrom})`);
+    expect(made.stdout).toContain(`  scope: ${scope} (${scopeFrom})`);
+    expect(made.source).toContain(`  homeUrl: '${made.origin}${home}',`);
+    expect(made.source).toContain(`  scope: '${scope}',`);
   });
 
   it('says that launchers may cut a long name, and what they show', async () => {
@@ -348,6 +372,8 @@ describe('npm run identity', () => {
     [['https://a.example', '-x'], /unknown option -x/],
     [['example.com'], /^identity: not an address: example\.com; did you mean https:\/\/example\.com\?/],
     [['osteria.example:8443'], /did you mean https:\/\/osteria\.example:8443\?/],
+    [['localhost:3000'], /did you mean https:\/\/localhost:3000\?/],
+    [['192.168.1.20/cafe'], /did you mean https:\/\/192\.168\.1\.20\/cafe\?/],
   ])('is a usage error: %j', async (args, message) => {
     const result = await identityTool(args);
     expect(result.code).toBe(2);

@@ -28,6 +28,9 @@ export interface PageFacts {
 }
 
 export interface ManifestFacts {
+  /** `start_url` and `scope`, resolved against the manifest's address. */
+  readonly startUrl: string | null;
+  readonly scope: string | null;
   readonly name: string | null;
   readonly shortName: string | null;
   readonly backgroundColor: string | null;
@@ -105,7 +108,17 @@ export function readManifest(text: string, manifestUrl: string): ManifestFacts {
     return value === '' ? null : value;
   };
   const icons = Array.isArray(m.icons) ? m.icons : [];
+  const address = (key: string) => {
+    const value = text_(key);
+    try {
+      return value === null ? null : new URL(value, manifestUrl).href;
+    } catch {
+      return null;
+    }
+  };
   return {
+    startUrl: address('start_url'),
+    scope: address('scope'),
     name: text_('name'),
     shortName: text_('short_name'),
     backgroundColor: text_('background_color'),
