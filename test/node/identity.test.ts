@@ -144,6 +144,15 @@ describe('writing the identity file', () => {
     expect(setIdentityValues(on, identity)).toBe(source);
   });
 
+  it('reads any valid form of the same object: double quotes, a value on its own line, a comment after it', () => {
+    const edited = source
+      .replace(`name: '${identity.name}',`, `name: "${identity.name}", // the label`)
+      .replace(`versionCode: ${identity.versionCode},`, `versionCode:\n    ${identity.versionCode},`);
+    const text = setIdentityValues(edited, { ...identity, name: 'Osteria "Nuova"', versionCode: 7 });
+    expect(text).toContain(`name: 'Osteria "Nuova"', // the label`);
+    expect(text).toContain('versionCode:\n    7,');
+  });
+
   it('refuses a file that lost a field, rather than write half an identity', () => {
     expect(() => setIdentityValues(source.replace(/\n {2}versionCode: .*,/, ''), identity)).toThrow(/versionCode/);
   });

@@ -5,6 +5,8 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import ts from 'typescript';
+
 import type { SiteIdentity } from '../../src/app/identity';
 
 export const IDENTITY_FILE = 'src/app/identity.ts';
@@ -18,18 +20,45 @@ export function literal(value: string | number | boolean): string {
 }
 
 /**
- * The identity file's text with each field of `identity` set. Throws when a
- * field is not found as `  key: value,` on a line of its own, rather than
- * writing half an identity.
+ * The identity file's text with each field of `identity` set, read with the
+ * TypeScript parser: any valid form of the object (double quotes, a value on
+ * its own line, a trailing comment) works, and everything but the values
+ * stays as written. Throws when a field is not there, rather than writing
+ * half an identity.
  */
 export function setIdentityValues(source: string, identity: SiteIdentity): string {
-  let text = source;
-  for (const [key, value] of Object.entries(identity) as [keyof SiteIdentity, string | number | boolean][]) {
-    const field = new RegExp(`(\\n  ${key}: )(?:'(?:[^'\\\\\\n]|\\\\.)*'|\\d+|true|false)(,\\n)`);
-    if (!field.test(text)) throw new Error(`${IDENTITY_FILE} has no line "  ${key}: ...,"; set it by hand`);
-    text = text.replace(field, (_, head: string, tail: string) => head + literal(value) + tail);
+  const file = ts.createSourceFile(IDENTITY_FILE, source, ts.ScriptTarget.Latest, true);
+  let object: ts.ObjectLiteralExpression | undefined;
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isVariableDeclaration(node) &&
+      ts.isIdentifier(node.name) &&
+      node.name.text === 'identity' &&
+      node.initializer !== undefined
+    ) {
+      let init: ts.Expression = node.initializer;
+      while (ts.isAsExpression(init) || ts.isSatisfiesExpression(init) || ts.isParenthesizedExpression(init)) init = init.expression;
+      if (ts.isObjectLiteralExpression(init)) object = init;
+    }
+    if (object === undefined) ts.forEachChild(node, visit);
+  };
+  visit(file);
+  if (object === undefined) throw new Error(`${IDENTITY_FILE} has no "export const identity = { ... }"; set it by hand`);
+  const values = new Map<string, ts.Expression>();
+  for (const property of object.properties) {
+    if (ts.isPropertyAssignment(property) && (ts.isIdentifier(property.name) || ts.isStringLiteral(property.name))) {
+      values.set(property.name.text, property.initializer);
+    }
   }
-  return text;
+  const edits: [number, number, string][] = [];
+  for (const [key, value] of Object.entries(identity) as [keyof SiteIdentity, string | number | boolean][]) {
+    const at = values.get(key);
+    if (at === undefined) throw new Error(`${IDENTITY_FILE} has no field "${key}"; set it by hand`);
+    edits.push([at.getStart(file), at.getEnd(), literal(value)]);
+  }
+  // From the end, so each edit leaves the positions before it as they were.
+  edits.sort((a, b) => b[0] - a[0]);
+  return edits.reduce((text, [start, end, value]) => text.slice(0, start) + value + text.slice(end), source);
 }
 
 /** Writes every file, or none: each goes to a temporary name first, then all are renamed. */
