@@ -27,7 +27,7 @@ import {
 import { oneLine } from './shared';
 import { get, LIMITS, readPage } from './identity/site';
 import { IDENTITY_FILE, readIdentitySource, setIdentityValues, writeAll } from './identity/write';
-import { composedIcon, paddedForeground } from './icon/compose';
+import { composedIcon, cornerColour, maskableForeground, paddedForeground } from './icon/compose';
 import { monogramNote } from './icon/glyphs';
 
 const USAGE = 'usage: npm run identity -- https://SITE [--dry-run] [--project DIR]';
@@ -170,6 +170,10 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
     const list = [...new Set(icons.other.map((i) => i.url))].join(', ');
     throw new Error(`the site's icons are not PNG (${list}); Android needs a PNG icon`);
   }
+  if (launcher && manifest && manifest.icons.length > 0 && launcher.from !== 'manifest') {
+    const list = [...new Set(manifest.icons.map((i) => i.url))].join(', ');
+    out(`  note: the manifest's icons are not square PNGs (${list}); took the page's ${launcher.from} instead`);
+  }
   const files: Record<string, Buffer | string> = {};
   /** A colour the site declares, as #RRGGBB; one that cannot be read is said, and the current one kept. */
   const colour = (field: string, css: string | null | undefined, keep: string): string => {
@@ -178,7 +182,7 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
     if (hex === null) out(`  note: ${field} ${JSON.stringify(css)} is not a colour CSS can paint; kept ${keep}`);
     return hex ?? keep;
   };
-  const background = colour('background_color', manifest?.backgroundColor, current.iconBackground);
+  let background = colour('background_color', manifest?.backgroundColor, current.iconBackground);
   const nextName = name?.name ?? current.name;
   if (launcher) {
     const icon = await fetchIcon(launcher);
@@ -186,12 +190,18 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
     if (icon.size < GOOD_ICON_SIZE) {
       out(`  note: the icon is small; Android and the Play Store want ${GOOD_ICON_SIZE}x${GOOD_ICON_SIZE} or larger`);
     }
+    // A square tile of its own colour: that colour around it, not slivers of another.
+    const tile = await cornerColour(icon.png);
+    if (tile !== null && tile !== background) {
+      out(`  icon background: ${tile}, the icon's own corner colour (not background_color ${background})`);
+      background = tile;
+    }
     const maskable = icons.maskable[0] && icons.maskable[0] !== launcher ? icons.maskable[0] : null;
     // Opaque on the icon background, with room for a round mask: also the splash image.
     files[ICON_FILES.icon] = await composedIcon(icon.png, background);
     if (maskable) {
-      files[ICON_FILES.adaptiveForeground] = (await fetchIcon(maskable)).png;
-      out(`  adaptive icon: ${maskable.url} (maskable)`);
+      files[ICON_FILES.adaptiveForeground] = await maskableForeground((await fetchIcon(maskable)).png);
+      out(`  adaptive icon: ${maskable.url} (maskable, its safe zone inside Android's)`);
     } else {
       files[ICON_FILES.adaptiveForeground] = await paddedForeground(icon.png);
       out('  adaptive icon: the icon, inside the launcher mask\'s safe zone');

@@ -1,3 +1,4 @@
+import Jimp from 'jimp-compact';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -5,6 +6,7 @@ import { identity } from '../../src/app/identity';
 import { isJavaPackageName, packageForHost } from '../../tools/identity/choose';
 import { drawMonogram } from '../../tools/icon/monogram';
 import { literal, setIdentityValues } from '../../tools/identity/write';
+import { cornerColour } from '../../tools/icon/compose';
 import { monogramGlyph, monogramNote } from '../../tools/icon/glyphs';
 
 describe('the app identity', () => {
@@ -155,5 +157,14 @@ describe('writing the identity file', () => {
 
   it('refuses a file that lost a field, rather than write half an identity', () => {
     expect(() => setIdentityValues(source.replace(/\n {2}versionCode: .*,/, ''), identity)).toThrow(/versionCode/);
+  });
+});
+
+describe('the icon from the site', () => {
+  it.each([
+    [0xe04020ff, '#E04020'],
+    [0xe0402000, null],
+  ])('reads a tile of %s as its corner colour %s', async (colour, corner) => {
+    expect(await cornerColour(await new Jimp(32, 32, colour).getBufferAsync(Jimp.MIME_PNG))).toBe(corner);
   });
 });

@@ -11,6 +11,7 @@ import path from 'node:path';
 import Jimp from 'jimp-compact';
 
 import { identity } from '../../src/app/identity';
+import { MASKABLE_SHARE } from '../../tools/icon/compose';
 import { prebuildAndroid, templateFile } from '../../tools/expoBuild';
 import { pngSize } from '../../tools/identity/choose';
 import { selfSigned, startServer, type TestServer } from './servers';
@@ -22,6 +23,16 @@ const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 const png = async (width: number, height = width) =>
   new Jimp(width, height, 0xe04020ff).getBufferAsync(Jimp.MIME_PNG);
+
+/** A logo on a transparent square: its corners let the icon background show. */
+const logo = async (size: number) => {
+  const image = new Jimp(size, size, 0x00000000);
+  const margin = Math.round(size / 20);
+  for (let y = margin; y < size - margin; y++) {
+    for (let x = margin; x < size - margin; x++) image.bitmap.data.writeUInt32BE(0xe04020ff, (y * size + x) * 4);
+  }
+  return image.getBufferAsync(Jimp.MIME_PNG);
+};
 
 /** A site: paths to [content type, body]. */
 type Site = Record<string, [string, string | Buffer]>;
@@ -123,12 +134,17 @@ describe('npm run identity', () => {
         { src: '/icons/mask.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     };
-    const mask = await png(512);
+    // A maskable icon: its edge colour, and what matters in the middle 60%.
+    const mask = await (async () => {
+      const image = new Jimp(512, 512, 0x2050a0ff);
+      for (let y = 102; y < 410; y++) for (let x = 102; x < 410; x++) image.bitmap.data.writeUInt32BE(0xffcc00ff, (y * 512 + x) * 4);
+      return image.getBufferAsync(Jimp.MIME_PNG);
+    })();
     const made = await make({
       '/': page('<title>Home</title><link rel="manifest" href="/app.webmanifest">'),
       '/app.webmanifest': ['application/manifest+json', JSON.stringify(manifest)],
       '/icons/192.png': ['image/png', await png(192)],
-      '/icons/512.png': ['image/png', await png(512)],
+      '/icons/512.png': ['image/png', await logo(512)],
       '/icons/mask.png': ['image/png', mask],
     });
 
@@ -151,8 +167,23 @@ describe('npm run identity', () => {
     expect(at(0, 0)).toBe('ffaa00ff');
     expect(at(512, 512)).toBe('e04020ff');
     // Inside the circle a round mask keeps: the artwork's corner too.
-    expect(at(512 - 340, 512 - 340)).toBe('e04020ff');
-    expect(made.after[2]!.equals(mask)).toBe(true);
+    expect(at(512 - 300, 512 - 300)).toBe('e04020ff');
+    // Fully opaque, the logo's soft edge included.
+    for (let i = 3; i < bitmap.data.length; i += 4) if (bitmap.data[i] !== 0xff) throw new Error(`alpha ${bitmap.data[i]} at ${i}`);
+    // The maskable icon, scaled so its safe zone (80% of it) lies inside Android's (66 of the
+    // foreground's 108 dp), on its own edge colour.
+    const foreground = (await Jimp.read(made.after[2]!)).bitmap;
+    expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
+    const fg = (x: number, y: number) => foreground.data.subarray((y * 1024 + x) * 4, (y * 1024 + x) * 4 + 4).toString('hex');
+    expect(MASKABLE_SHARE * 0.8).toBeCloseTo(66 / 108);
+    const half = (0.6 * MASKABLE_SHARE * 1024) / 2;
+    expect([fg(0, 0), fg(512, 512), fg(512, Math.round(512 - half + 20)), fg(512, Math.round(512 - half - 20))]).toEqual([
+      '2050a0ff',
+      'ffcc00ff',
+      'ffcc00ff',
+      '2050a0ff',
+    ]);
+    expect(made.stdout).toContain('(maskable, its safe zone inside Android\'s)');
     expect(made.stdout).toContain(`icon: ${made.origin}/icons/512.png (manifest), 512x512 PNG`);
     expect(made.stdout).toContain(`name: ${JSON.stringify(identity.name)} -> "Osteria"`);
     expect(made.stdout).not.toContain('small');
@@ -176,6 +207,29 @@ describe('npm run identity', () => {
     } finally {
       await rm(path.dirname(android), { recursive: true, force: true });
     }
+  });
+
+  it("gives an opaque square tile its own corner colour as the icon background, and says so", async () => {
+    const manifest = { name: 'Tile', background_color: '#ffffff', icons: [{ src: '/t.png', sizes: '512x512', type: 'image/png' }] };
+    const made = await make({
+      '/': page('<link rel="manifest" href="/m.json">'),
+      '/m.json': ['application/json', JSON.stringify(manifest)],
+      '/t.png': ['image/png', await png(512)],
+    });
+    expect(made.code).toBe(0);
+    expect(made.source).toContain("iconBackground: '#E04020',");
+    expect(made.stdout).toContain("icon background: #E04020, the icon's own corner colour (not background_color #FFFFFF)");
+  });
+
+  it("takes the page's apple-touch-icon when the manifest's icons are SVG only, and says so", async () => {
+    const made = await make({
+      '/': page('<link rel="manifest" href="/m.json"><link rel="apple-touch-icon" href="/apple.png">'),
+      '/m.json': ['application/json', JSON.stringify({ name: 'x', icons: [{ src: '/i.svg', type: 'image/svg+xml' }] })],
+      '/apple.png': ['image/png', await logo(180)],
+    });
+    expect(made.code).toBe(0);
+    expect(made.stdout).toContain(`icon: ${made.origin}/apple.png (apple-touch-icon)`);
+    expect(made.stdout).toMatch(/note: the manifest's icons are not square PNGs \(https:\/\/127\.0\.0\.1:\d+\/i\.svg\); took the page's apple-touch-icon instead/);
   });
 
   it('falls back to the apple-touch-icon and the page title, and says a small icon is small', async () => {

@@ -150,13 +150,12 @@ export function rankIcons(manifest: ManifestFacts | null, page: PageFacts): {
   /** Declared icons that are not PNG (SVG, ICO...), for the report when nothing else is left. */
   other: IconCandidate[];
 } {
-  const declared =
-    manifest && manifest.icons.length > 0
-      ? manifest.icons
-      : page.appleTouchIcons.length > 0
-        ? page.appleTouchIcons
-        : page.iconLinks;
-  const usable = declared.filter((i) => mayBePng(i) && !i.nonSquare);
+  // The manifest's icons first; where none of them is a square PNG (an
+  // SVG-only manifest, say), the page's apple-touch-icon, then its icon links.
+  const sources = [manifest?.icons ?? [], page.appleTouchIcons, page.iconLinks].filter((s) => s.length > 0);
+  const usableOf = (icons: readonly IconCandidate[]) => icons.filter((i) => mayBePng(i) && !i.nonSquare);
+  const declared = sources.find((icons) => usableOf(icons).length > 0) ?? sources[0] ?? [];
+  const usable = usableOf(declared);
   const bySize = (a: IconCandidate, b: IconCandidate) => (b.size ?? -1) - (a.size ?? -1);
   return {
     launcher: usable.filter((i) => !i.maskable).sort(bySize),
