@@ -104,8 +104,9 @@ function homeAndScope(landed: URL, manifest: ManifestFacts | null, underPath: bo
     home = new URL(start.origin + start.pathname);
     homeFrom = "the manifest's start_url";
   }
-  const scope = scopeOf(home) ?? folder(home);
-  const scopeFrom = scopeOf(home) !== null ? "the manifest's scope" : "the home's folder";
+  const declaredScope = scopeOf(home);
+  const scope = declaredScope ?? folder(home);
+  const scopeFrom = declaredScope !== null ? "the manifest's scope" : "the home's folder";
   const homeUrl = home.pathname === '/' ? home.origin : home.href;
   return { homeUrl, homeFrom, scope, scopeFrom };
 }

@@ -154,7 +154,7 @@ export class HostController implements WebViewController, WebViewModel {
     this.dispatch({ kind: 'noApp', url });
   }
 
-  /** The mounted native view's loader, or null when it goes. */
+  /** The mounted native view, or null when it goes. */
   attachNativeView(view: NativeView | null): void {
     this.nativeView = view;
   }

@@ -56,7 +56,12 @@ export class PageBridge {
     const { services, log } = this.deps;
     switch (message.kind) {
       case 'file':
-        return this.shareFile(message);
+        try {
+          await this.shareFile(message);
+        } catch (error) {
+          log('Page file not shared: ' + errorText(error));
+        }
+        return;
       case 'fileTooLarge':
         log(`Page file refused: larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB`);
         services.notify(this.deps.texts().fileTooLarge);
@@ -85,15 +90,10 @@ export class PageBridge {
     this.watches.clear();
   }
 
+  /** Writes the file to the cache under a safe name and opens the share sheet for it; rejects when either fails. */
   private async shareFile(file: SharedFile, title?: string): Promise<void> {
-    const name = safeFileName(file.name, file.type);
-    try {
-      const uri = this.deps.services.saveToCache(name, file.data);
-      await this.deps.services.shareFile(uri, file.type, title);
-    } catch (error) {
-      this.deps.log('Page file not shared: ' + errorText(error));
-      if (title !== undefined) throw error;
-    }
+    const uri = this.deps.services.saveToCache(safeFileName(file.name, file.type), file.data);
+    await this.deps.services.shareFile(uri, file.type, title);
   }
 
   private async location(message: Extract<PageMessage, { kind: 'location' }>, reply: (answer: Answer) => void) {

@@ -113,8 +113,7 @@ export function readMessage(
   secrets: readonly string[],
 ): { readonly message: PageMessage; readonly secret: string } | { readonly refused: Refusal } {
   try {
-    const { message, secret } = read(data, secrets);
-    return { message, secret };
+    return read(data, secrets);
   } catch (error) {
     if (error instanceof Refused) return { refused: error.refusal };
     throw error;

@@ -78,28 +78,24 @@ export function captureLog(): string[] {
   return lines;
 }
 
+/** Collects what the app sends the live native view with `command`, for the test running now. */
+function captureCommand(command: keyof typeof Commands): string[] {
+  const sent: string[] = [];
+  beforeEach(() => {
+    sent.length = 0;
+    jest.spyOn(Commands, command).mockImplementation((_view, value) => void sent.push(value));
+  });
+  return sent;
+}
+
 /**
  * Collects the addresses the app sends to the live native view with the
  * library's native `loadUrl` command, for the test running now.
  */
-export function captureEngineLoads(): string[] {
-  const urls: string[] = [];
-  beforeEach(() => {
-    urls.length = 0;
-    jest.spyOn(Commands, 'loadUrl').mockImplementation((_view, url) => void urls.push(url));
-  });
-  return urls;
-}
+export const captureEngineLoads = () => captureCommand('loadUrl');
 
 /** Collects the scripts the app runs in the page (its answers to the page script), for the test running now. */
-export function captureInjectedScripts(): string[] {
-  const scripts: string[] = [];
-  beforeEach(() => {
-    scripts.length = 0;
-    jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_view, script) => void scripts.push(script));
-  });
-  return scripts;
-}
+export const captureInjectedScripts = () => captureCommand('injectJavaScript');
 
 /** An address of the site. */
 export const page = (path: string) => `${HOME_URL}/${path}`;

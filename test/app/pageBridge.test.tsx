@@ -127,6 +127,17 @@ describe('the page script and the app', () => {
     expect(injected[0]).toBe(`window.${answerFunction(secret)} && window.${answerFunction(secret)}({"id":4,"ok":true}); true;`);
   });
 
+  it("tells the page its share failed when the file's share sheet does not open", async () => {
+    const services = phone();
+    services.shareFile.mockRejectedValue(new Error('no share sheet'));
+    renderScreen();
+    const secret = pageWithScript();
+    send({ kind: 'share', id: 5, file: { name: 'menu.pdf', type: 'application/pdf', data: 'JVBERg==' }, secret });
+    await waitFor(() => expect(injected).toHaveLength(1));
+    expect(injected[0]).toContain('{"id":5,"ok":false,"error":{"name":"AbortError"');
+    expect(lines).toEqual(expect.arrayContaining(['Page share failed: Error: no share sheet']));
+  });
+
   it('without location in the identity, refuses the page\'s location without asking the visitor', async () => {
     const services = phone();
     renderScreen();

@@ -20,15 +20,15 @@ function sources(dir: string): string[] {
 function importGraph(dir: string): Map<string, string[]> {
   const files = sources(path.join(ROOT, dir));
   const known = new Set(files);
-  const resolve = (from: string, spec: string) => {
-    const base = path.resolve(path.dirname(from), spec);
+  const resolve = (from: string, specifier: string) => {
+    const base = path.resolve(path.dirname(from), specifier);
     return [base + '.ts', base + '.tsx', path.join(base, 'index.ts')].find((f) => known.has(f));
   };
   return new Map(
     files.map((file) => {
       const text = readFileSync(file, 'utf8');
-      const specs = [...text.matchAll(/(?:from|require\(|import\()\s*'(\.[^']+)'/g)].map((m) => m[1]!);
-      return [file, specs.map((spec) => resolve(file, spec)).filter((f): f is string => f !== undefined)];
+      const specifiers = [...text.matchAll(/(?:from|require\(|import\()\s*'(\.[^']+)'/g)].map((m) => m[1]!);
+      return [file, specifiers.map((s) => resolve(file, s)).filter((f): f is string => f !== undefined)];
     }),
   );
 }

@@ -9,7 +9,7 @@
  */
 import { decideNavigation } from '../../src/links/navigation';
 import { parseIntent } from '../../src/links/phone';
-import { ruleForAddress } from '../../src/links/rules';
+import { EXTERNAL_LINK_RULES } from '../../src/links/rules';
 import { schemeOf } from '../../src/links/uri';
 import { showsFailureView } from '../../src/screen/failure';
 import { isSiteAddress } from '../../src/screen/pageState';
@@ -193,7 +193,8 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
   const verdict = decideNavigation(url, 'page');
   switch (verdict.kind) {
     case 'hand off':
-      return { kind: 'handed off', rule: ruleForAddress(url)!.row, app: verdict.rule.app };
+      // The decision names the rule; the report numbers it by its row.
+      return { kind: 'handed off', rule: EXTERNAL_LINK_RULES.indexOf(verdict.rule) + 1, app: verdict.rule.app };
     case 'refuse':
       return { kind: 'refused', scheme };
     case 'offer':
