@@ -16,19 +16,11 @@ import { audit, DEFAULTS } from './audit/crawl';
 import { resolveGoogleMapsUrl } from '../src/links/probe';
 import { EXTERNAL_LINK_RULES } from '../src/links/rules';
 import { copyProject, exportAndroidBundle, ROOT } from './expoBuild';
+import { LATENCY_MS, type ManualRun } from './bench/manual';
+import { random } from './bench/random';
 import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
 
 const run = promisify(execFile);
-
-/** Deterministic pseudo-random numbers (mulberry32), so every run sees the same corpus. */
-function random(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function corpus(size: number): string[] {
   const next = random(42);
@@ -196,54 +188,29 @@ async function benchAudit(latencyMs: number, concurrencies: number[]) {
 }
 
 /**
- * The audit of a site of real size: 1,000 pages of a manual (text and 40
- * links each, to pages all over the site, some with a fragment), every answer
- * `latencyMs` late, at `concurrency`, against the physical limit: pages x
- * latency / concurrency, or the site's link depth x latency when larger.
+ * The audit of the 1,000-page manual (tools/bench/manual.ts) at
+ * `concurrency`, its pages read on threads as the audit does, and read on
+ * the main thread as it did before, in turn, `rounds` times; each run a
+ * process of its own, for its peak memory. Gives the median run of each by
+ * time and by memory: peak memory differs by a few megabytes from run to
+ * run, with the moment the collector runs.
  */
-async function benchManual(latencyMs: number, concurrency: number) {
-  const pages = 1000;
-  const next = random(7);
-  const links = Array.from({ length: pages }, (_, i) => [
-    ...(i + 1 < pages ? [i + 1] : []),
-    Math.floor(i / 2),
-    ...Array.from({ length: 38 }, () => Math.floor(next() * pages)),
-  ]);
-  const text = `<p>${'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor. '.repeat(12)}</p>`;
-  const page = (i: number) =>
-    `<!doctype html><html><head><meta charset="utf-8"><title>Page ${i}</title></head><body><h1>Page ${i}</h1>` +
-    text.repeat(10) +
-    `<ul>${links[i]!.map((j, k) => `<li><a href="/p/${j}.html${k % 5 === 0 ? `#s${k}` : ''}">Section ${j}</a></li>`).join('')}</ul>` +
-    '<p><a href="mailto:doc@example.org">mail</a></p></body></html>';
-  // Breadth-first depth of the site, for the limit.
-  const depthOf = new Map([[0, 0]]);
-  for (let queue = [0]; queue.length > 0; ) {
-    const at = queue.shift()!;
-    for (const j of links[at]!) {
-      if (depthOf.has(j)) continue;
-      depthOf.set(j, depthOf.get(at)! + 1);
-      queue.push(j);
-    }
+async function benchManual(concurrency: number, rounds: number) {
+  const once = async (pageThreads?: number): Promise<ManualRun> => {
+    const args = ['--require', 'tsx/cjs', 'tools/bench/manual.ts', String(concurrency)];
+    const { stdout } = await run(process.execPath, pageThreads === undefined ? args : [...args, String(pageThreads)], { cwd: ROOT });
+    return JSON.parse(stdout) as ManualRun;
+  };
+  const runs = { threads: [] as ManualRun[], mainThread: [] as ManualRun[] };
+  for (let i = 0; i < rounds; i++) {
+    runs.threads.push(await once());
+    runs.mainThread.push(await once(0));
   }
-  const depth = Math.max(...depthOf.values()) + 1;
-  const server = createServer((req, res) => {
-    setTimeout(() => {
-      const n = /^\/p\/(\d+)\.html$/.exec(req.url ?? '')?.[1];
-      const i = req.url === '/' ? 0 : n === undefined ? -1 : Number(n);
-      if (i < 0 || i >= pages) res.writeHead(404).end();
-      else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page(i));
-    }, latencyMs);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const start = performance.now();
-  const { summary } = await audit({ start: `${origin}/`, concurrency });
-  const ms = performance.now() - start;
-  server.close();
-  // The home page and /p/0.html are the same page under two addresses.
-  if (summary.pagesCrawled !== pages + 1) throw new Error(`audited ${summary.pagesCrawled} pages, not ${pages + 1}`);
-  const limit = Math.max(((pages + 1) * latencyMs) / concurrency, depth * latencyMs);
-  return { pages: pages + 1, latencyMs, concurrency, ms, limit };
+  const median = (of: ManualRun[]) => {
+    const middle = <K extends 'ms' | 'maxRss'>(key: K) => of.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(of.length / 2)]!;
+    return { ...of[0]!, ms: middle('ms'), maxRss: middle('maxRss') };
+  };
+  return { concurrency, threads: median(runs.threads), mainThread: median(runs.mainThread) };
 }
 
 async function benchRenders(): Promise<number> {
@@ -259,14 +226,16 @@ async function benchRenders(): Promise<number> {
 
 const HELP = `usage: npm run bench [-- --help]
 Measures, side by side in one run, and prints a table and one "name: ratio" line per figure
-(ratio = ours / reference; lower is better). Takes a minute or two; says on standard error
+(ratio = ours / reference; lower is better). Takes about four minutes; says on standard error
 what it is measuring as it goes.
   navigation decisions/s   the app's rule test against a bare startsWith loop
   Android Hermes bundle    the app's bundle size against a minimal entry's (expo export)
   probe                    the maps probe over a 5-redirect chain against raw node:http
   renders                  renders of the screen before the home page is requested
   site audit               a fixture site on 127.0.0.1 with latency, against its physical limit
-  site audit, manual       a 1,000-page manual at 50 ms a page, concurrency 32, against its limit`;
+  site audit, manual       a 1,000-page manual at 50 ms a page, concurrency 32 and 4, against its
+                           limit; and the same with its pages read on the main thread, as before
+                           they were read on threads, for the time and the peak memory`;
 
 /** What the bench is doing now, on standard error: the figures alone go to standard output. */
 const step = (what: string) => process.stderr.write(`bench: ${what}...\n`);
@@ -284,8 +253,8 @@ async function main() {
   const [bundle, renders] = await Promise.all([benchBundle(), benchRenders()]);
   step(`the site audit at 200 ms a page, concurrency ${DEFAULTS.concurrency} and 1`);
   const audits = await benchAudit(200, [DEFAULTS.concurrency, 1]);
-  step('the site audit of a 1,000-page manual at 50 ms a page, concurrency 32');
-  const manual = await benchManual(50, 32);
+  step(`the site audit of a 1,000-page manual at ${LATENCY_MS} ms a page, concurrency 32 and 4, 3 rounds each, pages read on threads and on the main thread`);
+  const manuals = [await benchManual(32, 3), await benchManual(4, 3)];
 
   const perSecond = (ms: number) => Math.round((decisions.count / ms) * 1000).toLocaleString('en-US');
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -319,12 +288,15 @@ async function main() {
           ratio(ms, limit),
         ] as [string, string, string, string],
     ),
-    [
-      `site audit, ${manual.pages}-page manual at ${manual.latencyMs} ms, concurrency ${manual.concurrency}, s`,
-      (manual.ms / 1000).toFixed(2),
-      `${(manual.limit / 1000).toFixed(2)} (physical limit)`,
-      ratio(manual.ms, manual.limit),
-    ],
+    ...manuals.flatMap(({ concurrency, threads, mainThread }) => {
+      const what = `site audit, ${threads.pages.toLocaleString('en-US')}-page manual at ${LATENCY_MS} ms, concurrency ${concurrency}`;
+      const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+      return [
+        [`${what}, s`, (threads.ms / 1000).toFixed(2), `${(threads.limit / 1000).toFixed(2)} (physical limit)`, ratio(threads.ms, threads.limit)],
+        [`${what}, pages read on the main thread, s`, (mainThread.ms / 1000).toFixed(2), `${(mainThread.limit / 1000).toFixed(2)} (physical limit)`, ratio(mainThread.ms, mainThread.limit)],
+        [`${what}, peak memory, MB`, mb(threads.maxRss), `${mb(mainThread.maxRss)} (pages read on the main thread)`, ratio(threads.maxRss, mainThread.maxRss)],
+      ] as [string, string, string, string][];
+    }),
   ];
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd());
@@ -336,7 +308,12 @@ async function main() {
   const [parallel, serial] = audits.results;
   console.log(`audit-ratio: ${ratio(parallel!.ms, parallel!.limit)}`);
   console.log(`audit-ratio-serial: ${ratio(serial!.ms, serial!.limit)}`);
-  console.log(`audit-ratio-manual: ${ratio(manual.ms, manual.limit)}`);
+  for (const { concurrency, threads, mainThread } of manuals) {
+    const at = concurrency === 32 ? '' : `-${concurrency}`;
+    console.log(`audit-ratio-manual${at}: ${ratio(threads.ms, threads.limit)}`);
+    console.log(`audit-ratio-manual${at}-main-thread: ${ratio(mainThread.ms, mainThread.limit)}`);
+    console.log(`audit-memory-manual${at}: ${ratio(threads.maxRss, mainThread.maxRss)}`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -13,7 +13,8 @@ import { collectLinks, decideFates, onSite } from './collect';
 import { DEFAULTS } from './defaults';
 import { pageKey } from './fate';
 import { Fetcher, isStop } from './fetcher';
-import { GEOLOCATION } from './page';
+import { GEOLOCATION } from './location';
+import { threadsFor } from './pagePool';
 import { readSitemap, robotsSitemaps } from './sitemap';
 import { summarize } from './summary';
 import type { AuditOptions, AuditSummary, Crawl, LinkReport } from './types';
@@ -79,7 +80,7 @@ async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptio
     notCrawled: 0,
     interrupted: false,
   };
-  const first = await fetcher.slot(() => fetcher.target(startKey, null)).catch((error: unknown) => {
+  const first = await fetcher.page(startKey, null).catch((error: unknown) => {
     if (!isStop(error)) throw error;
     crawl.interrupted = true;
     return null;
@@ -114,7 +115,7 @@ async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptio
     started++;
     outstanding++;
     fetcher
-      .slot(() => fetcher.target(key, crawl.site))
+      .page(key, crawl.site)
       .then(
         (result) => {
           crawl.fetched.set(key, result);
@@ -237,14 +238,17 @@ export async function audit(options: AuditOptions): Promise<{ links: LinkReport[
   if (startKey === undefined || !isHttpAddress(startKey)) {
     throw new TypeError(`not an http(s) address: ${options.start}`);
   }
+  const concurrency = options.concurrency ?? DEFAULTS.concurrency;
   const fetcher = new Fetcher({
-    concurrency: options.concurrency ?? DEFAULTS.concurrency,
+    concurrency,
     timeoutMs: options.pageTimeoutMs ?? DEFAULTS.pageTimeoutMs,
     maxPageBytes: options.maxPageBytes ?? DEFAULTS.maxPageBytes,
+    pageThreads: options.pageThreads ?? threadsFor(concurrency),
     signal: options.signal,
   });
   try {
     const crawl = await crawlSite(fetcher, startKey, options, maxPages);
+    await fetcher.pagesRead();
     const links = collectLinks(crawl);
     try {
       await decideFates(links, crawl, fetcher, options);

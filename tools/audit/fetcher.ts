@@ -7,7 +7,8 @@ import { Agent, fetch, request, type Dispatcher } from 'undici';
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
 import { oneLine, plainFetchFailure } from '../shared';
 import type { ExternalCheck, Fetched, Target } from './types';
-import { pageReader } from './page';
+import type { pageReader } from './page';
+import { PagePool, type PageRead } from './pagePool';
 
 export const CRAWLER_USER_AGENT = 'Tavolent-link-audit/1.0 (site audit of the Tavolent app)';
 
@@ -25,6 +26,8 @@ export interface FetcherOptions {
   readonly timeoutMs: number;
   /** Bytes read from one page at most; links in the rest are not seen. */
   readonly maxPageBytes: number;
+  /** Threads that read the pages; with none, each page is read on the main thread as it streams in. */
+  readonly pageThreads: number;
   readonly signal?: AbortSignal;
 }
 
@@ -55,13 +58,28 @@ function answer(data: Dispatcher.ResponseData): Answer {
   };
 }
 
+/**
+ * The reader, for pages read on the main thread as they stream in. Loaded
+ * only then: where threads read the pages, the main thread is spared the
+ * parser's 8 MB.
+ */
+function mainThreadReader(): typeof pageReader {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./page') as typeof import('./page')).pageReader;
+}
+
+/** What a page's fetch leaves to do once its slot is free: the reading of the page, on a thread. */
+type Fetching = Fetched | { readonly target: Target; readonly reading: Promise<PageRead> };
+
 export class Fetcher {
   private readonly agent: Agent;
+  private pool: PagePool | null;
   private active = 0;
   private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly options: FetcherOptions) {
     this.agent = new Agent({ connections: options.concurrency });
+    this.pool = options.pageThreads > 0 ? new PagePool(options.pageThreads) : null;
   }
 
   /** Runs `task` once fewer than `concurrency` tasks are running. */
@@ -80,8 +98,18 @@ export class Fetcher {
     }
   }
 
-  close(): Promise<void> {
-    return this.agent.destroy();
+  /**
+   * No more pages to read: the threads end now, so that their memory is the
+   * report's. A page fetched after this is read on the main thread.
+   */
+  async pagesRead(): Promise<void> {
+    const pool = this.pool;
+    this.pool = null;
+    await pool?.close();
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.agent.destroy(), this.pagesRead()]);
   }
 
   /**
@@ -145,11 +173,19 @@ export class Fetcher {
   }
 
   /**
-   * Fetches an address of the site, following redirects within `site`;
-   * with `site` null (the start address) redirects may go anywhere, and
-   * where they end is the site.
+   * Fetches an address of the site in a slot, following redirects within
+   * `site`; with `site` null (the start address) redirects may go anywhere,
+   * and where they end is the site. A page read on a thread frees the slot
+   * once a thread has its bytes, so the next fetch starts while it is read.
    */
-  async target(url: string, site: string | null): Promise<Fetched> {
+  async page(url: string, site: string | null): Promise<Fetched> {
+    const fetching = await this.slot(() => this.fetchPage(url, site));
+    if (!('reading' in fetching)) return fetching;
+    const { targets, truncated, geolocation, scripts } = await fetching.reading;
+    return { target: fetching.target, page: { targets, truncated, geolocation, scripts } };
+  }
+
+  private async fetchPage(url: string, site: string | null): Promise<Fetching> {
     const { signal, timeout } = this.signal();
     let answered = false;
     try {
@@ -172,14 +208,24 @@ export class Fetcher {
         await response.cancel();
         return { target: { kind: 'viewable', finalUrl: current, type } };
       }
-      const reader = pageReader(contentType, this.options.maxPageBytes);
+      const noStore = /(^|[\s,])no-store($|[\s,;=])/i.test(response.header('cache-control') ?? '');
+      const target: Target = { kind: 'page', finalUrl: current, type, noStore };
+      const { maxPageBytes: maxBytes } = this.options;
+      if (this.pool !== null) {
+        const bytes = await readUpTo(response.body, maxBytes + 1);
+        const { taken, read } = this.pool.read({ bytes, contentType, url: current, maxBytes });
+        // Failing or not, the reading is awaited by `page`.
+        read.catch(() => {});
+        await taken;
+        return { target, reading: read };
+      }
+      const reader = mainThreadReader()(contentType, maxBytes);
       for await (const chunk of response.body) {
         // Leaving the loop cancels the rest of the body.
         if (!reader.write(chunk as Uint8Array)) break;
       }
       const { targets, truncated, geolocation, scripts } = reader.end(current);
-      const noStore = /(^|[\s,])no-store($|[\s,;=])/i.test(response.header('cache-control') ?? '');
-      return { target: { kind: 'page', finalUrl: current, type, noStore }, page: { targets, truncated, geolocation, scripts } };
+      return { target, page: { targets, truncated, geolocation, scripts } };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       // A server that never answers, and one whose page is too slow to come, are told apart.
@@ -230,6 +276,29 @@ export class Fetcher {
       return { ok: false, reason: `cannot be reached (${oneLine(reason)})` };
     }
   }
+}
+
+/**
+ * The body's first `limit` bytes (all of it when shorter), in a buffer of
+ * their own that can be handed to a thread. Stops reading there, which
+ * cancels the rest.
+ */
+async function readUpTo(body: AsyncIterable<Uint8Array>, limit: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of body) {
+    chunks.push(chunk);
+    size += chunk.length;
+    if (size >= limit) break;
+  }
+  const bytes = new Uint8Array(Math.min(size, limit));
+  let at = 0;
+  for (const chunk of chunks) {
+    const part = chunk.subarray(0, bytes.length - at);
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
 }
 
 /** True for the error a fetch throws when the audit is interrupted. */

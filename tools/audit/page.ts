@@ -6,6 +6,7 @@
 import { Parser } from 'htmlparser2';
 
 import { hasScheme, isHttpAddress } from '../../src/links/uri';
+import { GEOLOCATION, GEOLOCATION_NAME } from './location';
 
 /** Where a page's links point; `frame` for inner frames. */
 export interface RawTarget {
@@ -20,10 +21,6 @@ function withoutFragment(href: string): string {
   const hash = href.indexOf('#');
   return hash === -1 ? href : href.slice(0, hash);
 }
-
-const GEOLOCATION_NAME = 'navigator.geolocation';
-/** What a script that asks for the visitor's location writes. */
-export const GEOLOCATION = /navigator\s*\.\s*geolocation/;
 
 /** The HTML standard looks for a `<meta>` charset in the first 1024 bytes. */
 const PRESCAN_BYTES = 1024;

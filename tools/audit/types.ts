@@ -87,6 +87,8 @@ export interface AuditOptions {
   readonly concurrency?: number;
   readonly pageTimeoutMs?: number;
   readonly maxPageBytes?: number;
+  /** Threads that read the pages while the main thread fetches; 0 reads them on the main thread. Sized to the cores unless given. */
+  readonly pageThreads?: number;
   /** Probe maps short links with the app's probe, as the app would. */
   readonly probe?: boolean;
   /** GET other sites' http(s) links once, to find those that fail. */

@@ -1,0 +1,167 @@
+/**
+ * Reading the site's pages off the main thread, so that the thread which
+ * fetches is never busy parsing when an answer comes in, and a slot fetches
+ * its next page while the last is read. Worker threads, each reading one page
+ * at a time with the crawl's own reader (`pageReader`), so what a page holds
+ * is the same on either side.
+ */
+import { availableParallelism } from 'node:os';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+
+import type { pageReader } from './page';
+
+export type PageRead = ReturnType<ReturnType<typeof pageReader>['end']>;
+
+/** A page's bytes, as fetched (at most `maxBytes` + 1 of them: one more tells it was cut). */
+export interface PageJob {
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+  readonly url: string;
+  readonly maxBytes: number;
+}
+
+export type PageAnswer = { readonly read: PageRead } | { readonly error: string };
+
+interface Task {
+  readonly job: PageJob;
+  /** When it was queued (performance.now()). */
+  readonly since: number;
+  readonly taken: () => void;
+  readonly resolve: (read: PageRead) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * The most threads a crawl reads pages on: the cores but the main thread's,
+ * and no more than the pages it fetches at once. None on a machine of one
+ * core, where the main thread reads them.
+ */
+export function threadsFor(concurrency: number): number {
+  return Math.max(0, Math.min(availableParallelism() - 1, concurrency));
+}
+
+/**
+ * A page waiting this long for a thread starts another one. A page of tens
+ * of kilobytes is read in well under a millisecond, so one thread keeps up
+ * with 32 fetches of such pages at once and the pool stays at one; pages of
+ * megabytes keep the threads busy for longer and start more. Each thread
+ * costs about 15 MB, which is why they are not all started at once.
+ */
+const GROW_AFTER_MS = 50;
+
+/**
+ * The threads run the TypeScript reader through tsx's loader, registered in
+ * the thread itself: a worker does not inherit the main thread's loader
+ * hooks, and under Jest there are none to inherit.
+ */
+const BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
+require(${JSON.stringify(require.resolve('./pageWorker.ts'))});`;
+
+export class PagePool {
+  private readonly starting = new Set<Worker>();
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Task>();
+  private readonly queue: Task[] = [];
+  private grow: NodeJS.Timeout | null = null;
+  /** When the last thread became ready: pages queued while it loaded have waited for that, not for a busy pool. */
+  private lastReady = 0;
+  private closed = false;
+
+  /** Starts the first thread at once: it takes a tenth of a second or so to load the reader. */
+  constructor(private readonly maxThreads: number) {
+    this.start();
+  }
+
+  private get threads(): number {
+    return this.starting.size + this.idle.length + this.busy.size;
+  }
+
+  /**
+   * Reads a page on a thread. `taken` settles once a thread has the page
+   * (the bytes are its from then on); `read` with what the page holds.
+   */
+  read(job: PageJob): { taken: Promise<void>; read: Promise<PageRead> } {
+    let taken!: () => void;
+    const takenPromise = new Promise<void>((resolve) => (taken = resolve));
+    const read = new Promise<PageRead>((resolve, reject) => {
+      if (this.closed) reject(new Error('the audit has ended'));
+      else this.queue.push({ job, since: performance.now(), taken, resolve, reject });
+    });
+    // A page that fails before a thread has it is let go all the same.
+    read.then(taken, taken);
+    this.dispatch();
+    return { taken: takenPromise, read };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.grow !== null) clearTimeout(this.grow);
+    const workers = [...this.starting, ...this.idle, ...this.busy.keys()];
+    for (const task of [...this.busy.values(), ...this.queue.splice(0)]) task.reject(new Error('the audit has ended'));
+    this.starting.clear();
+    this.idle.length = 0;
+    this.busy.clear();
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+
+  private dispatch(): void {
+    for (let worker = this.idle.pop(); worker !== undefined; worker = this.idle.pop()) {
+      const task = this.queue.shift();
+      if (task === undefined) {
+        this.idle.push(worker);
+        break;
+      }
+      this.busy.set(worker, task);
+      // Handed over, not copied: the fetch made these bytes for this alone.
+      worker.postMessage(task.job, [task.job.bytes.buffer as ArrayBuffer]);
+      task.taken();
+    }
+    const waitingSince = () => Math.max(this.queue[0]?.since ?? Infinity, this.lastReady);
+    if (this.queue.length > 0 && this.grow === null && this.mayGrow()) {
+      this.grow = setTimeout(() => {
+        this.grow = null;
+        if (performance.now() - waitingSince() >= GROW_AFTER_MS && this.mayGrow()) this.start();
+        this.dispatch();
+      }, Math.max(0, waitingSince() + GROW_AFTER_MS - performance.now()));
+      this.grow.unref();
+    }
+  }
+
+  /** One thread starts at a time: pages wait while it loads, which is no sign that more are needed. */
+  private mayGrow(): boolean {
+    return !this.closed && this.starting.size === 0 && this.threads < this.maxThreads;
+  }
+
+  private start(): void {
+    // A small young generation: a thread's garbage is one page's, and memory is what a thread costs.
+    const worker = new Worker(BOOT, { eval: true, execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 1 } });
+    worker.unref();
+    this.starting.add(worker);
+    const task = () => this.busy.get(worker);
+    worker.on('message', (answer: PageAnswer | 'ready') => {
+      if (answer !== 'ready') {
+        const done = task();
+        this.busy.delete(worker);
+        if ('error' in answer) done?.reject(new Error(answer.error));
+        else done?.resolve(answer.read);
+      }
+      if (this.starting.delete(worker)) this.lastReady = performance.now();
+      this.idle.push(worker);
+      this.dispatch();
+    });
+    worker.on('error', (error) => {
+      // A thread that fails fails its page. With no thread left the pool cannot read at all:
+      // the pages waiting fail with the same error, and the audit with them.
+      task()?.reject(error);
+      this.busy.delete(worker);
+      this.starting.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at !== -1) this.idle.splice(at, 1);
+      if (this.threads === 0) {
+        for (const waiting of this.queue.splice(0)) waiting.reject(error);
+        void this.close();
+      }
+    });
+  }
+}

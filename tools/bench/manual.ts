@@ -1,0 +1,96 @@
+/**
+ * The site audit of a site of real size, for `npm run bench`: 1,000 pages of
+ * a manual (text and 40 links each, to pages all over the site, some with a
+ * fragment), every answer `latencyMs` late, served on 127.0.0.1 by this
+ * process.
+ *
+ *   tsx tools/bench/manual.ts CONCURRENCY [PAGE_THREADS]   audits it; prints one JSON line
+ *   tsx tools/bench/manual.ts --serve                      serves it, for another crawler
+ *
+ * Run as a process of its own, so that its peak memory is the audit's.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+
+import { audit } from '../audit/crawl';
+import { random } from './random';
+
+export const PAGES = 1000;
+export const LATENCY_MS = 50;
+
+export interface ManualRun {
+  /** The pages audited: the home page and /p/0.html are the same page under two addresses. */
+  readonly pages: number;
+  readonly ms: number;
+  /** Pages x latency / concurrency, or the site's link depth x latency when larger. */
+  readonly limit: number;
+  /** Peak resident memory of the process, bytes. */
+  readonly maxRss: number;
+}
+
+/** The manual's links: each page's next, its "parent" and 38 pages picked at random (always the same). */
+function manual() {
+  const next = random(7);
+  const links = Array.from({ length: PAGES }, (_, i) => [
+    ...(i + 1 < PAGES ? [i + 1] : []),
+    Math.floor(i / 2),
+    ...Array.from({ length: 38 }, () => Math.floor(next() * PAGES)),
+  ]);
+  const text = `<p>${'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor. '.repeat(12)}</p>`;
+  const page = (i: number) =>
+    `<!doctype html><html><head><meta charset="utf-8"><title>Page ${i}</title></head><body><h1>Page ${i}</h1>` +
+    text.repeat(10) +
+    `<ul>${links[i]!.map((j, k) => `<li><a href="/p/${j}.html${k % 5 === 0 ? `#s${k}` : ''}">Section ${j}</a></li>`).join('')}</ul>` +
+    '<p><a href="mailto:doc@example.org">mail</a></p></body></html>';
+  // Breadth-first depth of the site, for the limit.
+  const depthOf = new Map([[0, 0]]);
+  for (let queue = [0]; queue.length > 0; ) {
+    const at = queue.shift()!;
+    for (const j of links[at]!) {
+      if (depthOf.has(j)) continue;
+      depthOf.set(j, depthOf.get(at)! + 1);
+      queue.push(j);
+    }
+  }
+  return { page, depth: Math.max(...depthOf.values()) + 1 };
+}
+
+async function serve(page: (i: number) => string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    setTimeout(() => {
+      const n = /^\/p\/(\d+)\.html$/.exec(req.url ?? '')?.[1];
+      const i = req.url === '/' ? 0 : n === undefined ? -1 : Number(n);
+      if (i < 0 || i >= PAGES) res.writeHead(404).end();
+      else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page(i));
+    }, LATENCY_MS);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+async function main() {
+  const { page, depth } = manual();
+  const { server, origin } = await serve(page);
+  if (process.argv[2] === '--serve') {
+    console.log(`${origin}/`);
+    return;
+  }
+  const concurrency = Number(process.argv[2]);
+  const threads = process.argv[3] === undefined ? {} : { pageThreads: Number(process.argv[3]) };
+  const start = performance.now();
+  const { summary } = await audit({ start: `${origin}/`, concurrency, ...threads });
+  const ms = performance.now() - start;
+  server.close();
+  if (summary.pagesCrawled !== PAGES + 1) throw new Error(`audited ${summary.pagesCrawled} pages, not ${PAGES + 1}`);
+  const limit = Math.max(((PAGES + 1) * LATENCY_MS) / concurrency, depth * LATENCY_MS);
+  const run: ManualRun = { pages: PAGES + 1, ms, limit, maxRss: process.resourceUsage().maxRSS * 1024 };
+  console.log(JSON.stringify(run));
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
