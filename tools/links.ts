@@ -27,6 +27,7 @@ Addresses come from the command line, or from standard input one a line.
   --concurrency N     audit: requests in flight at once, 1 to 32 (default ${DEFAULTS.concurrency})
   --page-timeout MS   audit: bound for one page, in ms (default ${DEFAULTS.pageTimeoutMs})
   --max-page-bytes N  audit: bytes read from one page at most (default ${DEFAULTS.maxPageBytes})
+  --threads N         audit: threads that read the pages at most, 0 to read them on the main thread (default: the cores but one)
   --check-external    audit: GET every other site's http(s) link once and report those that fail
   --all               audit: list every link in the plain report, the ones that load in the web view too
   --html FILE         audit: also write the report as one self-contained HTML page
@@ -44,6 +45,8 @@ export interface Options {
   concurrency: number;
   pageTimeoutMs: number;
   maxPageBytes: number;
+  /** Threads that read the pages at most; unset, as the cores allow. */
+  threads?: number;
   checkExternal: boolean;
   all: boolean;
   html?: string;
@@ -51,10 +54,10 @@ export interface Options {
 
 export class UsageError extends Error {}
 
-function count(flag: string, value: string | undefined, max = Infinity): number {
+function count(flag: string, value: string | undefined, max = Infinity, min = 1): number {
   const n = Number(value);
-  if (value === undefined || !Number.isInteger(n) || n < 1 || n > max) {
-    throw new UsageError(`${flag} needs a whole number from 1${max < Infinity ? ` to ${max}` : ''}`);
+  if (value === undefined || value.trim() === '' || !Number.isInteger(n) || n < min || n > max) {
+    throw new UsageError(`${flag} needs a whole number from ${min}${max < Infinity ? ` to ${max}` : ''}`);
   }
   return n;
 }
@@ -73,6 +76,7 @@ export function parseArgs(args: readonly string[]): Options | 'help' {
     else if (arg === '--concurrency') options.concurrency = count(arg, args[++i], 32);
     else if (arg === '--page-timeout') options.pageTimeoutMs = count(arg, args[++i]);
     else if (arg === '--max-page-bytes') options.maxPageBytes = count(arg, args[++i]);
+    else if (arg === '--threads') options.threads = count(arg, args[++i], Infinity, 0);
     else if (arg === '--check-external') options.checkExternal = true;
     else if (arg === '--all') options.all = true;
     else if (arg === '--html') {
@@ -81,7 +85,7 @@ export function parseArgs(args: readonly string[]): Options | 'help' {
       options.html = file;
     } else if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
     else options.addresses.push(arg);
-    if (/^--(max-pages|concurrency|page-timeout|max-page-bytes|check-external|all|html)$/.test(arg)) auditOnly.push(arg);
+    if (/^--(max-pages|concurrency|page-timeout|max-page-bytes|threads|check-external|all|html)$/.test(arg)) auditOnly.push(arg);
   }
   if (!crawling) {
     if (auditOnly.length > 0) throw new UsageError(`${auditOnly[0]} goes with --crawl`);
@@ -135,6 +139,7 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       concurrency: options.concurrency,
       pageTimeoutMs: options.pageTimeoutMs,
       maxPageBytes: options.maxPageBytes,
+      ...(options.threads === undefined ? {} : { pageThreads: options.threads }),
       probe: options.probe,
       checkExternal: options.checkExternal,
       onProgress: progress,

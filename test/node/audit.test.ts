@@ -287,10 +287,14 @@ describe('the site audit', () => {
     expect(Object.entries(times).filter(([u, n]) => n > 1 && u !== '/loop' && u !== '/menu')).toEqual([]);
   });
 
-  it('gives the same report at any concurrency', async () => {
-    const [one, eight] = await Promise.all([audited('--concurrency', '1'), audited('--concurrency', '8')]);
-    expect(one.stdout).toBe(eight.stdout);
-    expect(one.stdout).toBe(report.stdout);
+  it('gives the same report at any concurrency, its pages read on threads or on the main thread', async () => {
+    const runs = await Promise.all([
+      audited('--concurrency', '1'),
+      audited('--concurrency', '8'),
+      audited('--concurrency', '8', '--threads', '0'),
+      audited('--concurrency', '1', '--threads', '0'),
+    ]);
+    for (const { stdout } of runs) expect(stdout).toBe(report.stdout);
   });
 
   it('prints a report for a person, grouped by fate, failures first', async () => {

@@ -132,6 +132,8 @@ describe('npm run links', () => {
     [['--max-pages', '3', 'tel:1'], /--max-pages goes with --crawl/],
     [['--html', 'out.html', 'tel:1'], /--html goes with --crawl/],
     [['--crawl', '--concurrency', '33'], /--concurrency needs a whole number from 1 to 32/],
+    [['--crawl', '--threads', '-1'], /--threads needs a whole number from 0/],
+    [['--threads', '2', 'tel:1'], /--threads goes with --crawl/],
     [['--crawl', 'tel:1'], /--crawl needs an http or https address/],
   ])('exits 2 with a one-line message for %j', async (args, message) => {
     const { code, stdout, stderr } = await links(args);
@@ -144,7 +146,7 @@ describe('npm run links', () => {
   it('lists every option in its help, one line each', async () => {
     const { code, stdout } = await links(['--help']);
     expect(code).toBe(0);
-    for (const option of ['--json', '--probe', '--crawl', '--max-pages', '--concurrency', '--page-timeout', '--max-page-bytes', '--check-external', '--html', '--help']) {
+    for (const option of ['--json', '--probe', '--crawl', '--max-pages', '--concurrency', '--page-timeout', '--max-page-bytes', '--threads', '--check-external', '--html', '--help']) {
       expect(stdout.split('\n').filter((line) => line.trimStart().startsWith(option + ' '))).toHaveLength(1);
     }
   });

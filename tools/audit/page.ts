@@ -3,7 +3,7 @@
  * keeps memory bounded whatever the page's size, and the text is decoded
  * with the charset the page declares.
  */
-import { Parser } from 'htmlparser2';
+import { Parser, type Handler } from 'htmlparser2';
 
 import { hasScheme, isHttpAddress } from '../../src/links/uri';
 import { GEOLOCATION, GEOLOCATION_NAME } from './location';
@@ -81,38 +81,39 @@ export function pageReader(contentType: string | null, maxBytes: number) {
   /** The end of the inline script read so far, so the name is found across chunks. */
   let tail = '';
   let geolocation = false;
-  const parser = new Parser(
-    {
-      ontext(text) {
-        if (!inlineScript || geolocation) return;
-        geolocation = GEOLOCATION.test(tail + text);
-        tail = text.slice(-GEOLOCATION_NAME.length);
-      },
-      onclosetag(name) {
-        if (name === 'script') inlineScript = false;
-      },
-      onopentag(name, attribs) {
-        if (name === 'script') {
-          if (attribs.src !== undefined) scripts.push(attribs.src);
-          else {
-            inlineScript = true;
-            tail = '';
-          }
-        }
-        if ((name === 'a' || name === 'area') && attribs.href !== undefined) {
-          raw.push({ value: attribs.href, frame: false });
-        } else if (name === 'iframe' && attribs.src !== undefined) {
-          raw.push({ value: attribs.src, frame: true });
-        } else if (name === 'form' && (attribs.method ?? 'get').trim().toLowerCase() === 'get') {
-          // POST submissions never reach the navigation handler.
-          raw.push({ value: attribs.action ?? '', frame: false });
-        } else if (name === 'base' && base === undefined && attribs.href !== undefined) {
-          base = attribs.href;
-        }
-      },
+  const handlers: Partial<Handler> = {
+    ontext(text) {
+      if (!inlineScript || geolocation) return;
+      const seen = tail + text;
+      geolocation = GEOLOCATION.test(seen);
+      // Texts may come a few characters at a time: the tail is of all of them.
+      tail = seen.slice(-GEOLOCATION_NAME.length);
     },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
-  );
+    onclosetag(name) {
+      if (name === 'script') inlineScript = false;
+    },
+    onopentag(name, attribs) {
+      if (name === 'script') {
+        if (attribs.src !== undefined) scripts.push(attribs.src);
+        else {
+          inlineScript = true;
+          tail = '';
+        }
+      }
+      if ((name === 'a' || name === 'area') && attribs.href !== undefined) {
+        raw.push({ value: attribs.href, frame: false });
+      } else if (name === 'iframe' && attribs.src !== undefined) {
+        raw.push({ value: attribs.src, frame: true });
+      } else if (name === 'form' && (attribs.method ?? 'get').trim().toLowerCase() === 'get') {
+        // POST submissions never reach the navigation handler.
+        raw.push({ value: attribs.action ?? '', frame: false });
+      } else if (name === 'base' && base === undefined && attribs.href !== undefined) {
+        base = attribs.href;
+      }
+    },
+  };
+  const newParser = () => new Parser(handlers, { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true });
+  let parser = newParser();
 
   const declared = decoderFor(headerCharset(contentType));
   let decoder: TextDecoder | null = null;
@@ -127,14 +128,17 @@ export function pageReader(contentType: string | null, maxBytes: number) {
       parser.write(decoder!.decode(bytes, { stream }));
       if (sniffed) sniffed.push(bytes);
     } catch {
-      // Not UTF-8 after all: read the page again from the start as windows-1252.
+      // Not UTF-8 after all: read the page again from the start as windows-1252,
+      // with a new parser (a reset one keeps the attribute it was in the middle of).
       const all = Buffer.concat([...sniffed!, bytes]);
       sniffed = null;
       raw = [];
       base = undefined;
       scripts = [];
+      inlineScript = false;
+      tail = '';
       geolocation = false;
-      parser.reset();
+      parser = newParser();
       decoder = new TextDecoder('windows-1252');
       parser.write(decoder.decode(all, { stream }));
     }

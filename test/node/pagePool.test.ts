@@ -1,0 +1,71 @@
+import { pageReader } from '../../tools/audit/page';
+import { PagePool } from '../../tools/audit/pagePool';
+
+const latin1 = (text: string) => Buffer.from(text, 'latin1');
+
+// Undeclared, valid UTF-8 for its first kilobyte and windows-1252 after it:
+// the reader must read it all again from the start. It has a <base>, a
+// fragment, and is cut at the byte limit.
+const PAGE = Buffer.concat([
+  Buffer.from(`<base href="/docs/"><a href="start#top">s</a>${' '.repeat(1100)}`),
+  latin1('<a href="men\u00f9">m</a><a href="tel:+39061234">t</a><script>navigator.geolocation</script>'),
+  Buffer.from('<a href="/past-the-limit">never read</a>'),
+]);
+const MAX_BYTES = PAGE.length - 20;
+
+function onMainThread(chunkSize: number) {
+  const reader = pageReader('text/html', MAX_BYTES);
+  for (let at = 0; at < PAGE.length; at += chunkSize) {
+    if (!reader.write(PAGE.subarray(at, at + chunkSize))) break;
+  }
+  return reader.end('https://example.org/index.html');
+}
+
+const READ = {
+  charset: 'windows-1252',
+  truncated: true,
+  geolocation: true,
+  scripts: [],
+  targets: [
+    { address: 'https://example.org/docs/start#top', key: 'https://example.org/docs/start', frame: false },
+    { address: 'https://example.org/docs/men%C3%B9', key: 'https://example.org/docs/men%C3%B9', frame: false },
+    { address: 'tel:+39061234', frame: false },
+  ],
+};
+
+// A network gives a page in chunks of any size. Before, in small ones, the
+// page read again as windows-1252 kept the attribute the first reading was
+// in the middle of ("/m/docs/menù"), and the script's text was looked at a
+// chunk at a time.
+it.each([1, 7, 1000, PAGE.length])('the main thread reads a page the same in chunks of %i bytes', (size) => {
+  expect(onMainThread(size)).toEqual(READ);
+});
+
+describe('the page readers on threads', () => {
+  let pool: PagePool;
+  beforeEach(() => (pool = new PagePool(2)));
+  afterEach(() => pool.close());
+
+  it('read a page as the main thread reads it', async () => {
+    // As the fetcher gives it: at most one byte past the limit, in a buffer of its own.
+    const bytes = new Uint8Array(PAGE.subarray(0, MAX_BYTES + 1));
+    const { taken, read } = pool.read({ bytes, contentType: 'text/html', url: 'https://example.org/index.html', maxBytes: MAX_BYTES });
+    await taken;
+    // Handed over to the thread, not copied.
+    expect(bytes.byteLength).toBe(0);
+    const onThread = await read;
+    expect(onThread).toEqual(onMainThread(PAGE.length));
+    expect(onThread).toEqual(READ);
+  });
+
+  it('let every page go when the audit ends, taken or still waiting', async () => {
+    const job = () => ({ bytes: new Uint8Array(PAGE), contentType: null, url: 'https://example.org/', maxBytes: MAX_BYTES });
+    const pages = Array.from({ length: 5 }, () => pool.read(job()));
+    await pool.close();
+    for (const { taken, read } of pages) {
+      await taken;
+      await expect(read).rejects.toThrow('the audit has ended');
+    }
+    await expect(pool.read(job()).read).rejects.toThrow('the audit has ended');
+  });
+});
