@@ -24,17 +24,21 @@ export const onSite = (key: string, site: string) => key.startsWith(site);
  * written are kept with it.
  */
 export function collectLinks(crawl: Crawl): LinkReport[] {
-  const links = new Map<string, LinkReport>();
+  const links: LinkReport[] = [];
+  // A link and a frame of the same address are two; a map each, by address, spares a key made per link.
+  const byUrl = { link: new Map<string, LinkReport>(), frame: new Map<string, LinkReport>() };
   for (const page of crawl.crawled) {
     const result = crawl.fetched.get(page);
     const pageUrl = result && 'finalUrl' in result.target ? result.target.finalUrl : page;
     for (const { address, frame, key } of result?.page?.targets ?? []) {
       const url = key ?? address;
-      const id = `${frame ? 'frame' : 'link'} ${url}`;
-      let link = links.get(id);
+      const seen = frame ? byUrl.frame : byUrl.link;
+      let link = seen.get(url);
       if (!link) {
-        link = { ...classify(url), frame, pages: [pageUrl], ...fateOf(url, frame, { origin: crawl.origin, scope: crawl.scope, crawl: true }) };
-        links.set(id, link);
+        const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
+        link = { ...classify(url), frame, pages: [pageUrl], ...fateOf(url, frame, { origin: crawl.origin, scope: crawl.scope, target, crawl: true }) };
+        seen.set(url, link);
+        links.push(link);
       } else if (link.pages.length < PAGES_PER_LINK && !link.pages.includes(pageUrl)) {
         link.pages.push(pageUrl);
       }
@@ -46,24 +50,22 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
       }
     }
   }
-  return [...links.values()];
+  return links;
 }
 
-/** Gives each link its fate, checking other sites' links and probing maps short links when asked. */
+/** Checks other sites' links and probes maps short links when asked, and gives each link that fails its fix. */
 export async function decideFates(links: LinkReport[], crawl: Crawl, fetcher: Fetcher, options: AuditOptions): Promise<void> {
   const { origin, scope } = crawl;
   const checks = new Map<string, Promise<ExternalCheck>>();
-  for (const link of links) {
+  for (const link of options.checkExternal ? links : []) {
     const key = pageKey(link.url);
-    const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
-    Object.assign(link, fateOf(link.url, link.frame, { origin, scope, target, crawl: true }));
     const offSite = key !== undefined && isHttpAddress(key) && !onSite(key, crawl.site);
-    if (options.checkExternal && offSite && link.fate === 'web view' && !link.frame && !checks.has(key)) {
+    if (offSite && link.fate === 'web view' && !link.frame && !checks.has(key)) {
       checks.set(key, fetcher.slot(() => fetcher.check(key)));
     }
   }
   for (const link of links) {
-    const check = checks.get(pageKey(link.url) ?? '');
+    const check = checks.size > 0 ? checks.get(pageKey(link.url) ?? '') : undefined;
     if (check) Object.assign(link, fateOf(link.url, link.frame, { origin, scope, external: await check, crawl: true }));
     const fix = fixFor(link.url, link.frame, link);
     if (fix !== undefined) link.fix = fix;

@@ -53,9 +53,12 @@ const GROW_AFTER_MS = 50;
 /**
  * The threads run the TypeScript reader through tsx's loader, registered in
  * the thread itself: a worker does not inherit the main thread's loader
- * hooks, and under Jest there are none to inherit.
+ * hooks, and under Jest there are none to inherit. The parser is loaded
+ * first, by Node's own loader: through tsx's it takes twice as long (60 ms
+ * here), and the crawl's first page waits for the first thread.
  */
-const BOOT = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
+const BOOT = `require(${JSON.stringify(require.resolve('htmlparser2'))});
+require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
 require(${JSON.stringify(require.resolve('./pageWorker.ts'))});`;
 
 export class PagePool {
