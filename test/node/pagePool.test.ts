@@ -1,3 +1,5 @@
+import type { Worker } from 'node:worker_threads';
+
 import { pageReader } from '../../tools/audit/page';
 import { PagePool } from '../../tools/audit/pagePool';
 
@@ -56,6 +58,19 @@ describe('the page readers on threads', () => {
     const onThread = await read;
     expect(onThread).toEqual(onMainThread(PAGE.length));
     expect(onThread).toEqual(READ);
+  });
+
+  it('fail only the page of a thread that ends, and read the next on another', async () => {
+    // Pages of links enough to keep a thread busy for a while.
+    const big = new TextEncoder().encode('<a href="/x">x</a>'.repeat(300_000));
+    const job = (bytes: Uint8Array) => ({ bytes, contentType: 'text/html', url: 'https://example.org/', maxBytes: 1 << 24 });
+    const first = pool.read(job(big));
+    await first.taken;
+    const [thread] = (pool as unknown as { busy: Map<Worker, unknown> }).busy.keys();
+    await thread!.terminate();
+    await expect(first.read).rejects.toThrow('a page reader ended with exit code 1');
+    const next = await pool.read(job(new Uint8Array(PAGE))).read;
+    expect(next.targets.map((t) => t.address)).toContain('https://example.org/docs/start#top');
   });
 
   it('let every page go when the audit ends, taken or still waiting', async () => {

@@ -8,7 +8,7 @@ import { describeFetchError } from '../../src/platform/ProbeHttpClient';
 import { oneLine, plainFetchFailure } from '../shared';
 import type { ExternalCheck, Fetched, Target } from './types';
 import type { pageReader } from './page';
-import { PagePool, type PageRead } from './pagePool';
+import { PagePool, ThreadsFailed, type PageRead } from './pagePool';
 
 export const CRAWLER_USER_AGENT = 'Tavolent-link-audit/1.0 (site audit of the Tavolent app)';
 
@@ -181,8 +181,14 @@ export class Fetcher {
   async page(url: string, site: string | null): Promise<Fetched> {
     const fetching = await this.slot(() => this.fetchPage(url, site));
     if (!('reading' in fetching)) return fetching;
-    const { targets, truncated, geolocation, scripts } = await fetching.reading;
-    return { target: fetching.target, page: { targets, truncated, geolocation, scripts } };
+    try {
+      const { targets, truncated, geolocation, scripts } = await fetching.reading;
+      return { target: fetching.target, page: { targets, truncated, geolocation, scripts } };
+    } catch (error) {
+      if (error instanceof ThreadsFailed) throw error;
+      // As a page that fails to be read on the main thread: the error is its reason.
+      return { target: { kind: 'unreachable', reason: oneLine(describeFetchError(error)) } };
+    }
   }
 
   private async fetchPage(url: string, site: string | null): Promise<Fetching> {

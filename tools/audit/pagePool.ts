@@ -21,6 +21,13 @@ export interface PageJob {
   readonly maxBytes: number;
 }
 
+/** The threads could not start: a fault of the audit's, not of a page. */
+export class ThreadsFailed extends Error {
+  constructor(cause: Error) {
+    super(`the audit's page readers could not start: ${cause.message}`, { cause });
+  }
+}
+
 export type PageAnswer = { readonly read: PageRead } | { readonly error: string };
 
 interface Task {
@@ -70,6 +77,8 @@ export class PagePool {
   /** When the last thread became ready: pages queued while it loaded have waited for that, not for a busy pool. */
   private lastReady = 0;
   private closed = false;
+  /** Why the threads could not start, when they could not. */
+  private broken: ThreadsFailed | null = null;
 
   /** Starts the first thread at once: it takes a tenth of a second or so to load the reader. */
   constructor(private readonly maxThreads: number) {
@@ -88,7 +97,8 @@ export class PagePool {
     let taken!: () => void;
     const takenPromise = new Promise<void>((resolve) => (taken = resolve));
     const read = new Promise<PageRead>((resolve, reject) => {
-      if (this.closed) reject(new Error('the audit has ended'));
+      if (this.broken !== null) reject(this.broken);
+      else if (this.closed) reject(new Error('the audit has ended'));
       else this.queue.push({ job, since: performance.now(), taken, resolve, reject });
     });
     // A page that fails before a thread has it is let go all the same.
@@ -133,7 +143,7 @@ export class PagePool {
 
   /** One thread starts at a time: pages wait while it loads, which is no sign that more are needed. */
   private mayGrow(): boolean {
-    return !this.closed && this.starting.size === 0 && this.threads < this.maxThreads;
+    return !this.closed && this.broken === null && this.starting.size === 0 && this.threads < this.maxThreads;
   }
 
   private start(): void {
@@ -153,18 +163,26 @@ export class PagePool {
       this.idle.push(worker);
       this.dispatch();
     });
-    worker.on('error', (error) => {
-      // A thread that fails fails its page. With no thread left the pool cannot read at all:
-      // the pages waiting fail with the same error, and the audit with them.
+    let failure: Error | null = null;
+    worker.on('error', (error) => (failure = error));
+    // Every end of a thread but the pool's own close: one a page made fail
+    // (out of memory, say) fails that page, and another thread takes the
+    // pages after it; one that could not start stops the pool.
+    worker.on('exit', (code) => {
+      if (this.closed) return;
+      const error = failure ?? new Error(`a page reader ended with exit code ${code}`);
+      const starting = this.starting.delete(worker);
       task()?.reject(error);
       this.busy.delete(worker);
-      this.starting.delete(worker);
       const at = this.idle.indexOf(worker);
       if (at !== -1) this.idle.splice(at, 1);
-      if (this.threads === 0) {
-        for (const waiting of this.queue.splice(0)) waiting.reject(error);
-        void this.close();
+      if (starting) {
+        this.broken = new ThreadsFailed(error);
+        for (const waiting of this.queue.splice(0)) waiting.reject(this.broken);
+        return;
       }
+      if (this.threads === 0) this.start();
+      this.dispatch();
     });
   }
 }

@@ -15,7 +15,7 @@ parentPort!.on('message', ({ bytes, contentType, url, maxBytes }: PageJob) => {
     reader.write(bytes);
     answer = { read: reader.end(url) };
   } catch (error) {
-    answer = { error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+    answer = { error: error instanceof Error ? error.message : String(error) };
   }
   parentPort!.postMessage(answer);
 });
