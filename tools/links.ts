@@ -27,7 +27,7 @@ Addresses come from the command line, or from standard input one a line.
   --concurrency N     audit: requests in flight at once, 1 to 32 (default ${DEFAULTS.concurrency})
   --page-timeout MS   audit: bound for one page, in ms (default ${DEFAULTS.pageTimeoutMs})
   --max-page-bytes N  audit: bytes read from one page at most (default ${DEFAULTS.maxPageBytes})
-  --threads N         audit: threads that read the pages at most, 0 to read them on the main thread (default: the cores but one)
+  --threads N         audit: threads that read the pages at most, 0 to read them on the main thread (default: the cores but one, at most --concurrency)
   --check-external    audit: GET every other site's http(s) link once and report those that fail
   --all               audit: list every link in the plain report, the ones that load in the web view too
   --html FILE         audit: also write the report as one self-contained HTML page
