@@ -19,7 +19,7 @@ export const onSite = (key: string, site: string) => key.startsWith(site);
 
 /**
  * Every distinct link of the crawled pages, in breadth-first order of the
- * pages that have it. An http(s) link is one link whatever its fragment
+ * pages that have it, with its fate from what its fetch found. An http(s) link is one link whatever its fragment
  * (`/gone#a`, `/gone#b` and `/gone` are one missing page); the fragments
  * written are kept with it.
  */

@@ -1,7 +1,7 @@
 /**
- * Reading one HTML page for its links as it streams in: the streaming parser
- * keeps memory bounded whatever the page's size, and the text is decoded
- * with the charset the page declares.
+ * Reading one HTML page for its links, fed as it streams in or all at once
+ * (on a thread): the streaming parser keeps memory bounded whatever the
+ * page's size, and the text is decoded with the charset the page declares.
  */
 import { Parser, type Handler } from 'htmlparser2';
 
