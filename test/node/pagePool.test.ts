@@ -43,6 +43,10 @@ it.each([1, 7, 1000, PAGE.length])('the main thread reads a page the same in chu
   expect(onMainThread(size)).toEqual(READ);
 });
 
+// Pages of links enough to keep a thread busy for a while, and any page, as the fetcher gives them.
+const big = () => new TextEncoder().encode('<a href="/x">x</a>'.repeat(100_000));
+const job = (bytes: Uint8Array) => ({ bytes, contentType: 'text/html', url: 'https://example.org/', maxBytes: 1 << 24 });
+
 describe('the page readers on threads', () => {
   let pool: PagePool;
   beforeEach(() => (pool = new PagePool(2)));
@@ -60,11 +64,17 @@ describe('the page readers on threads', () => {
     expect(onThread).toEqual(READ);
   });
 
+  it('start a second thread only when pages wait for one', async () => {
+    // One after another: none waits, however long the thread takes to start.
+    for (let i = 0; i < 20; i++) await pool.read(job(new Uint8Array(PAGE))).read;
+    expect(pool.threads).toBe(1);
+    // Each of these keeps a thread busy for well over the 50 ms a page may wait.
+    await Promise.all(Array.from({ length: 3 }, () => pool.read(job(big())).read));
+    expect(pool.threads).toBe(2);
+  });
+
   it('fail only the page of a thread that ends, and read the next on another', async () => {
-    // Pages of links enough to keep a thread busy for a while.
-    const big = new TextEncoder().encode('<a href="/x">x</a>'.repeat(300_000));
-    const job = (bytes: Uint8Array) => ({ bytes, contentType: 'text/html', url: 'https://example.org/', maxBytes: 1 << 24 });
-    const first = pool.read(job(big));
+    const first = pool.read(job(big()));
     await first.taken;
     const [thread] = (pool as unknown as { busy: Map<Worker, unknown> }).busy.keys();
     await thread!.terminate();
@@ -74,13 +84,12 @@ describe('the page readers on threads', () => {
   });
 
   it('let every page go when the audit ends, taken or still waiting', async () => {
-    const job = () => ({ bytes: new Uint8Array(PAGE), contentType: null, url: 'https://example.org/', maxBytes: MAX_BYTES });
-    const pages = Array.from({ length: 5 }, () => pool.read(job()));
+    const pages = Array.from({ length: 5 }, () => pool.read(job(new Uint8Array(PAGE))));
     await pool.close();
     for (const { taken, read } of pages) {
       await taken;
       await expect(read).rejects.toThrow('the audit has ended');
     }
-    await expect(pool.read(job()).read).rejects.toThrow('the audit has ended');
+    await expect(pool.read(job(new Uint8Array(PAGE))).read).rejects.toThrow('the audit has ended');
   });
 });

@@ -85,7 +85,8 @@ export class PagePool {
     this.start();
   }
 
-  private get threads(): number {
+  /** The threads started, ready or not. */
+  get threads(): number {
     return this.starting.size + this.idle.length + this.busy.size;
   }
 
