@@ -288,12 +288,11 @@ describe('the site audit', () => {
   });
 
   it('gives the same report at any concurrency, its pages read on threads or on the main thread', async () => {
-    const runs = await Promise.all([
-      audited('--concurrency', '1'),
-      audited('--concurrency', '8'),
-      audited('--concurrency', '8', '--threads', '0'),
-      audited('--concurrency', '1', '--threads', '0'),
-    ]);
+    // Two at a time: the machine runs the other suites meanwhile.
+    const runs = [
+      ...(await Promise.all([audited('--concurrency', '1'), audited('--concurrency', '8')])),
+      ...(await Promise.all([audited('--concurrency', '8', '--threads', '0'), audited('--concurrency', '1', '--threads', '0')])),
+    ];
     for (const { stdout } of runs) expect(stdout).toBe(report.stdout);
   });
 
