@@ -21,6 +21,7 @@ import {
   QUIET_MS,
   sameAddress,
   showsSavedCopy,
+  siteHost,
   type PageEffect,
   type PageEvent,
   type PageState,
@@ -188,10 +189,14 @@ export class HostController implements WebViewController, WebViewModel {
   }
 
   private scriptFor(secret: string): string {
-    const scope = this.options.scope ?? '/';
-    const host = new URL(this.options.homeUrl).hostname;
-    const siteHost = scope === '/' ? host.replace(/^www\./, '') : host;
-    return pageScript({ secret, location: this.options.bridge?.location ?? false, maxFileBytes: MAX_FILE_BYTES, siteHost, scope });
+    return pageScript({
+      secret,
+      location: this.options.bridge?.location ?? false,
+      maxFileBytes: MAX_FILE_BYTES,
+      // The home address is the identity's, a valid http(s) address.
+      siteHost: siteHost(this.options)!,
+      scope: this.options.scope ?? '/',
+    });
   }
 
   /** The view is gone from the screen: nothing is waited for any more. */

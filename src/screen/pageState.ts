@@ -197,18 +197,24 @@ export function goBackTarget(state: PageState, config: PageConfig): string | nul
  * address with a host.
  */
 export function isSiteAddress(url: string, site: PageConfig | string): boolean | null {
-  const { homeUrl, scope = '/' } = typeof site === 'string' ? { homeUrl: site } : site;
+  const config = typeof site === 'string' ? { homeUrl: site } : site;
   let address: URL;
   try {
     address = new URL(url);
   } catch {
     return null;
   }
+  const host = siteHost(config);
+  if (address.hostname === '' || host === null) return null;
+  const { scope = '/' } = config;
+  if (scope !== '/') return address.hostname === host && address.pathname.startsWith(scope);
+  return address.hostname === host || address.hostname.endsWith('.' + host);
+}
+
+/** The site's host: the home's, without a leading "www." for a site at the root of its host (see `isSiteAddress`). */
+export function siteHost({ homeUrl, scope = '/' }: PageConfig): string | null {
   const home = hostOf(homeUrl);
-  if (address.hostname === '' || home === null) return null;
-  if (scope !== '/') return address.hostname === home && address.pathname.startsWith(scope);
-  const root = home.replace(/^www\./, '');
-  return address.hostname === root || address.hostname.endsWith('.' + root);
+  return home !== null && scope === '/' ? home.replace(/^www\./, '') : home;
 }
 
 /** Where another site's page on the screen is from, for its bar: its host (and path, under a shared host), else null. */

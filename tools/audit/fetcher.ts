@@ -68,6 +68,11 @@ function mainThreadReader(): typeof pageReader {
   return (require('./page') as typeof import('./page')).pageReader;
 }
 
+/** What the crawl keeps of a page read, on either side. */
+function pageOf({ targets, truncated, geolocation, scripts }: PageRead): Fetched['page'] {
+  return { targets, truncated, geolocation, scripts };
+}
+
 /** What a page's fetch leaves to do once its slot is free: the reading of the page, on a thread. */
 type Fetching = Fetched | { readonly target: Target; readonly reading: Promise<PageRead> };
 
@@ -182,8 +187,7 @@ export class Fetcher {
     const fetching = await this.slot(() => this.fetchPage(url, site));
     if (!('reading' in fetching)) return fetching;
     try {
-      const { targets, truncated, geolocation, scripts } = await fetching.reading;
-      return { target: fetching.target, page: { targets, truncated, geolocation, scripts } };
+      return { target: fetching.target, page: pageOf(await fetching.reading) };
     } catch (error) {
       if (error instanceof ThreadsFailed) throw error;
       // As a page that fails to be read on the main thread: the error is its reason.
@@ -230,8 +234,7 @@ export class Fetcher {
         // Leaving the loop cancels the rest of the body.
         if (!reader.write(chunk as Uint8Array)) break;
       }
-      const { targets, truncated, geolocation, scripts } = reader.end(current);
-      return { target, page: { targets, truncated, geolocation, scripts } };
+      return { target, page: pageOf(reader.end(current)) };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       // A server that never answers, and one whose page is too slow to come, are told apart.
