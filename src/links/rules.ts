@@ -60,6 +60,20 @@ export function rule(id: RuleId): ExternalLinkRule {
 }
 
 /** The maps short-link forms, newest first: maps.app.goo.gl, then goo.gl/maps. */
+/** The app a rule hands its links to, by its own name; null for the phone's dialer and mail app, which have none. */
+export function appNameOf(rule: ExternalLinkRule): string | null {
+  const names: Record<string, string> = {
+    whatsapp: 'WhatsApp',
+    maps: 'Google Maps',
+    facebook: 'Facebook',
+    instagram: 'Instagram',
+    twitter: 'Twitter',
+    youtube: 'YouTube',
+    x: 'X',
+  };
+  return names[rule.id.split('-')[0]!] ?? null;
+}
+
 export const MapsShortLinkForms: readonly ExternalLinkRule[] = [rule('maps-short'), rule('maps-short-old')];
 
 /**

@@ -1,5 +1,7 @@
 import { Linking, TurboModuleRegistry } from 'react-native';
 
+import { debugLog } from './debugLog';
+
 /** Intent.FLAG_ACTIVITY_NEW_TASK. */
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
@@ -30,10 +32,22 @@ export const linkLauncher = {
     // next link is never refused for want of the last app's answer. It names
     // a package only together with a class, which a page never gives, so the
     // package an intent: link names is not imposed.
-    await startActivityAsync('android.intent.action.VIEW', {
-      data: uri,
-      category: 'android.intent.category.BROWSABLE',
-      flags: FLAG_ACTIVITY_NEW_TASK,
-    });
+    try {
+      await startActivityAsync('android.intent.action.VIEW', {
+        data: uri,
+        category: 'android.intent.category.BROWSABLE',
+        flags: FLAG_ACTIVITY_NEW_TASK,
+      });
+    } catch (error) {
+      // The module keeps one pending result, which it sets after
+      // `startActivityForResult` on another thread than the one the result
+      // comes on (IntentLauncherModule.kt); when the result came first, it
+      // refuses every later launch with E_ACTIVITY_ALREADY_STARTED
+      // (ActivityAlreadyStartedException.kt). Linking opens the link then,
+      // without the category.
+      if ((error as { code?: unknown } | null)?.code !== 'E_ACTIVITY_ALREADY_STARTED') throw error;
+      debugLog('Intent launcher stuck on an earlier launch, opening the link with Linking: ' + uri);
+      await Linking.openURL(uri);
+    }
   },
 };

@@ -54,6 +54,8 @@ export interface NativeViewState {
   readonly cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
   /** Put in each page before its own scripts, main frame only; the page's messages are then listened to. */
   readonly pageScript: string | undefined;
+  /** Put in each page when it finishes, main frame only. */
+  readonly pageFinishScript: string | undefined;
 }
 
 /**
@@ -77,7 +79,11 @@ export interface WebViewModel {
   httpError(url: string, status: number, description: string): void;
   progress(fraction: number): void;
   rendererGone(didCrash: boolean): void;
-  /** A message through the library's bridge; `url` is the main frame's address, whichever frame sent it. */
+  /**
+   * A message through the library's bridge, from any frame; `url` is the
+   * sending frame's origin on current WebViews, the main frame's address on
+   * old ones (RNCWebView.java).
+   */
   message(data: string, url: string): void;
 }
 
@@ -126,7 +132,7 @@ function useNativeView(model: WebViewModel) {
 function ModelView({ model, look }: { model: WebViewModel; look: WebViewLook }) {
   const { WebView } = loadLibrary();
   const nativeView = useNativeView(model);
-  const { javaScriptEnabled, source, generation, cacheMode, pageScript } = useSyncExternalStore(
+  const { javaScriptEnabled, source, generation, cacheMode, pageScript, pageFinishScript } = useSyncExternalStore(
     model.subscribe,
     model.getViewState,
   );
@@ -179,10 +185,12 @@ function ModelView({ model, look }: { model: WebViewModel; look: WebViewLook }) 
     model.rendererGone(nativeEvent.didCrash);
   };
 
-  // With `onMessage` set, the library exposes its bridge to every frame and
-  // reports the main frame's address as the sender (RNCWebView.java's
-  // `postMessage` and `onMessage`): the model tells the page script's
-  // messages from others by their secret.
+  // With `onMessage` set, the library exposes its bridge to every frame
+  // (RNCWebView.java, `addWebMessageListener` with the origin rule "*"), and
+  // the Java calls the library's callable module RNCWebViewMessagingModule
+  // with the message (RNCWebView.dispatchDirectMessage), whose `url` is the
+  // sender's origin: the model tells the page script's messages from others
+  // by their secret.
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
     model.message(nativeEvent.data, nativeEvent.url);
   };
@@ -212,15 +220,22 @@ function ModelView({ model, look }: { model: WebViewModel; look: WebViewLook }) 
       // The library evaluates the first when the engine reports the page's
       // start (RNCWebViewClient.onPageStarted, RNCWebView's
       // callInjectedJavaScriptBeforeContentLoaded), which does not wait for
-      // the new document; the second at its finish (callInjectedJavaScript).
-      // The script runs once a page, at the first that reaches it.
+      // the new document; the second at its finish (callInjectedJavaScript),
+      // with the secret the page got at its start. The script runs once a
+      // page, at the first that reaches it.
       {...(pageScript !== undefined && {
         injectedJavaScriptBeforeContentLoaded: pageScript,
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-        injectedJavaScript: pageScript,
+        injectedJavaScript: pageFinishScript,
         injectedJavaScriptForMainFrameOnly: true,
         onMessage,
       })}
+      // The engine's own geolocation is off: on, the library grants it to any
+      // origin that asks, inner frames and other sites included, once the app
+      // holds fine location (RNCWebChromeClient.java,
+      // onGeolocationPermissionsShowPrompt → callback.invoke(origin, true,
+      // false)). The page script answers the site's pages instead.
+      geolocationEnabled={false}
       // The engine's Payment Request API (Google Pay and the browser's payment
       // sheet), which web views have off unless the app turns it on.
       paymentRequestEnabled

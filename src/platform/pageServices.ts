@@ -27,33 +27,57 @@ export interface Position {
   readonly timestamp: number;
 }
 
-const positionOf = ({ coords, timestamp }: import('expo-location').LocationObject): Position => ({
-  coords: {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy ?? 0,
-    altitude: coords.altitude,
-    altitudeAccuracy: coords.altitudeAccuracy,
-    heading: coords.heading,
-    speed: coords.speed,
-  },
-  timestamp,
-});
+/**
+ * A position as the standard has it: null for what the fix does not have.
+ * Android reports 0.0 for a missing altitude, vertical accuracy, bearing
+ * and speed (`Location.getAltitude()` and the rest, which expo-location
+ * passes on as they are: `LocationObjectCoords` in its LocationResults.kt),
+ * so an altitude counts only with a vertical accuracy, and a heading or a
+ * speed of exactly 0 is taken as none.
+ */
+export const positionOf = ({ coords, timestamp }: import('expo-location').LocationObject): Position => {
+  const vertical = coords.altitudeAccuracy !== null && coords.altitudeAccuracy > 0;
+  const some = (value: number | null) => (value !== null && value > 0 ? value : null);
+  return {
+    coords: {
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      accuracy: coords.accuracy ?? 0,
+      altitude: vertical ? coords.altitude : null,
+      altitudeAccuracy: vertical ? coords.altitudeAccuracy : null,
+      heading: some(coords.heading),
+      speed: some(coords.speed),
+    },
+    timestamp,
+  };
+};
+
+/** The cache folder of the file being shared. */
+function sharedFolder() {
+  const { Directory, Paths } = fileSystem();
+  return new Directory(Paths.cache, 'shared');
+}
 
 export const pageServices = {
   /** Letters and digits from Android's secure random source (two UUIDs, 244 random bits). */
   newSecret: (): string => (uuid.v4() + uuid.v4()).replace(/-/g, ''),
 
-  /** Writes `base64` to the app's cache as `name`; returns its address. */
+  /** Writes `base64` to the app's cache as `name`, the only file kept there; returns its address. */
   saveToCache(name: string, base64: string): string {
-    const { Directory, File, Paths } = fileSystem();
-    const folder = new Directory(Paths.cache, 'shared');
-    folder.create({ idempotent: true, intermediates: true });
+    const { File } = fileSystem();
+    pageServices.clearCache();
+    const folder = sharedFolder();
+    folder.create({ intermediates: true });
     const file = new File(folder, name);
-    // A file of the same name from an earlier share is replaced.
-    file.create({ overwrite: true });
+    file.create();
     file.write(base64, { encoding: 'base64' });
     return file.uri;
+  },
+
+  /** Removes the files earlier shares left. */
+  clearCache(): void {
+    const folder = sharedFolder();
+    if (folder.exists) folder.delete();
   },
 
   /** The share sheet for a file (save it, open it in Calendar, send it). */
@@ -70,12 +94,19 @@ export const pageServices = {
     await Share.share({ title: content.title, message: message || content.title || '' });
   },
 
+  /** The location permission as it stands; reading it asks nothing. */
+  async locationPermission(): Promise<'granted' | 'denied' | 'undetermined'> {
+    const { status } = await location().getForegroundPermissionsAsync();
+    return status === 'granted' || status === 'denied' ? status : 'undetermined';
+  },
+
   /**
-   * Asks for the phone's location (Precise or Approximate) the first time,
-   * then answers at once. Android 12 and later offer both when COARSE is
-   * asked with FINE, which expo-location does.
+   * Asks the visitor for the phone's location. Android 12 and later offer
+   * Precise and Approximate when COARSE is asked with FINE, which
+   * expo-location does at every call (LocationModule.kt), so the app asks
+   * only while the permission is undetermined.
    */
-  async allowLocation(): Promise<boolean> {
+  async requestLocation(): Promise<boolean> {
     const { granted } = await location().requestForegroundPermissionsAsync();
     return granted;
   },

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../links/ports';
-import { hasScheme, isHttpAddress } from '../links/uri';
+import { hasScheme } from '../links/uri';
 import type { NativeView, WebViewModel } from '../platform/WebViewHost';
 import {
   ArgumentError,
@@ -8,7 +8,7 @@ import {
   type NavigationHandlers,
   type WebViewController,
 } from '../platform/WebViewController';
-import { readMessage, type PageMessage } from './bridge';
+import { readActivation, readMessage, type PageMessage } from './bridge';
 import type { LoadFailure } from './failure';
 import {
   failureOf,
@@ -26,7 +26,7 @@ import {
   type PageEvent,
   type PageState,
 } from './pageState';
-import { answerScript, MAX_FILE_BYTES, pageScript } from './pageScript';
+import { activationScript, answerScript, MAX_FILE_BYTES, pageScript, type AskingPage } from './pageScript';
 import type { Answer } from './PageBridge';
 
 function setTimer(run: () => void, ms: number): () => void {
@@ -55,7 +55,17 @@ export interface ViewState {
   readonly cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
   /** The script for the next page that starts, with its secret; none without a bridge. */
   readonly pageScript: string | undefined;
+  /**
+   * The script the engine puts in a page when it finishes: the same as the
+   * one the page got at its start, so a page holds one secret.
+   */
+  readonly pageFinishScript: string | undefined;
+  /** The app's own question before another app opens without a tap: the app it names, if any. */
+  readonly question: { readonly app: string | null } | null;
 }
+
+/** How long the main frame has to say whether the visitor just tapped. */
+export const ACTIVATION_MS = 500;
 
 /** The page's way to the app: the page script's messages and the app's answers. */
 export interface BridgeOptions {
@@ -65,7 +75,7 @@ export interface BridgeOptions {
   readonly location: boolean;
   /** A message the controller accepted: from the page script, on a page of the site. */
   readonly onMessage: (message: PageMessage, reply: (answer: Answer) => void) => void;
-  /** A new page started: what the last one asked for ends. */
+  /** A new document, or none of the site's: what the last one asked for ends. */
   readonly onPageChanged?: () => void;
 }
 
@@ -95,11 +105,21 @@ export class HostController implements WebViewController, WebViewModel {
   private handlers: NavigationHandlers | undefined;
   private nativeView: NativeView | null = null;
   /**
-   * The secrets a page script may hold: the page's before last, the last
-   * page's, and the one in the script for the next page, which the engine
-   * may have put in a page that has not reported its start yet.
+   * The secret in the script for the next document, which only a page
+   * script that the engine put in a page of the site can hold. Its hello
+   * makes it the document's (`live`), and a new one is made for the next.
    */
-  private secrets: string[] = [];
+  private nextSecret = '';
+  /** The secret of the document on the screen and where it said it is. */
+  private live: { readonly secret: string; readonly href: string } | null = null;
+  /**
+   * The live secret once a page starts at another address, which the
+   * document may still show (history.pushState): its "stay" brings it back.
+   */
+  private stale: string | null = null;
+  /** The questions of a tap in flight: each one's answer, and its time limit to cancel. */
+  private readonly activationChecks = new Map<string, { answered: (active: boolean) => void; cancel: () => void }>();
+  private answerQuestion: ((open: boolean) => void) | null = null;
   private cancelQuietTimer: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -116,10 +136,12 @@ export class HostController implements WebViewController, WebViewModel {
       savedCopy: false,
       cacheMode: 'LOAD_DEFAULT',
       pageScript: undefined,
+      pageFinishScript: undefined,
+      question: null,
     };
     if (options.bridge) {
-      this.secrets = [options.bridge.newSecret()];
-      this.viewState = { ...this.viewState, pageScript: this.scriptFor(this.secrets[0]!) };
+      this.nextSecret = options.bridge.newSecret();
+      this.viewState = { ...this.viewState, ...this.scripts() };
     }
   }
 
@@ -161,31 +183,143 @@ export class HostController implements WebViewController, WebViewModel {
   }
 
   /**
-   * A message through the library's bridge. Acted on only when it comes
-   * while the main frame shows a page of the site and carries a page
-   * script's secret, which no other frame can read; anything else is one
-   * debug line, with none of the page's text.
+   * A message through the library's bridge, from any frame. `url` is what
+   * the library reports as its sender (RNCWebView.java): the sending frame's
+   * origin on every current WebView (`addWebMessageListener` →
+   * `onMessage(message.getData(), sourceOrigin.toString())`), the main
+   * frame's address on the old path (`addJavascriptInterface` → `getUrl()`).
+   * Acted on only while the main frame shows a page of the site, from that
+   * page's origin or address, and with the secret of the page script in the
+   * document on the screen, which no other frame can read; anything else is
+   * one debug line, with none of the page's text.
    */
   message(data: string, url: string): void {
     const bridge = this.options.bridge;
     if (!bridge) return;
-    const onSite = isHttpAddress(url) && isSiteAddress(url, this.options) === true;
-    const showing = this.state.onScreen !== null && sameAddress(this.state.onScreen, url);
-    const read = !onSite ? ({ refused: 'not a page of the site' } as const) : readMessage(data, this.secrets);
-    if ('refused' in read) return this.options.log('Page message refused: ' + read.refused);
-    if (!showing) return this.options.log('Page message refused: not from the page');
-    // The command runs the answer in the main frame only (the engine's
-    // evaluateJavascript, in RNCWebViewManagerImpl.kt's injectJavaScript).
-    bridge.onMessage(read.message, (answer) => this.nativeView?.injectJavaScript(answerScript(read.secret, answer)));
+    const activation = readActivation(data);
+    if (activation !== null) return this.activationAnswered(activation.nonce, activation.active, url);
+    const refuse = (reason: string) => this.options.log('Page message refused: ' + reason);
+    const read = readMessage(data, [this.nextSecret, this.live?.secret ?? '', this.stale ?? ''].filter(Boolean));
+    // A hello with the next secret comes from the page script in a new
+    // document of the site, which may report itself before the engine
+    // reports the page's start: the secret is proof enough.
+    if (!('refused' in read) && read.message.kind === 'hello' && read.secret === this.nextSecret) {
+      return this.newDocument(read.secret, read.message.href);
+    }
+    const onScreen = this.state.onScreen;
+    if (onScreen === null || isSiteAddress(onScreen, this.options) !== true) return refuse('not a page of the site');
+    if (!fromPage(url, onScreen)) return refuse('not from the page');
+    if ('refused' in read) return refuse(read.refused);
+    const { message, secret } = read;
+    if (message.kind === 'stay' && (secret === this.live?.secret || secret === this.stale)) {
+      this.live = { secret, href: message.href };
+      this.stale = null;
+      return;
+    }
+    if (secret !== this.live?.secret) return refuse('no secret');
+    if (message.kind === 'hello' || message.kind === 'stay') return;
+    const asking = askingPage(onScreen);
+    bridge.onMessage(message, (answer) => {
+      // An answer never outlives the page that asked.
+      const now = this.state.onScreen;
+      if (this.live?.secret !== secret || now === null || !samePage(askingPage(now), asking)) {
+        return this.options.log('Page answer dropped: the page that asked is gone');
+      }
+      // The command runs the answer in the main frame only (the engine's
+      // evaluateJavascript, in RNCWebViewManagerImpl.kt's injectJavaScript).
+      this.nativeView?.injectJavaScript(answerScript(secret, answer, asking));
+    });
   }
 
-  private nextPageSecret(): void {
-    const bridge = this.options.bridge;
-    if (!bridge) return;
-    const next = bridge.newSecret();
-    this.secrets = [...this.secrets.slice(-2), next];
+  /**
+   * Whether the visitor has just tapped in the page on the screen (a tap in
+   * any of its frames counts), as the main frame says; null when it says
+   * nothing within ACTIVATION_MS.
+   */
+  hasTap(): Promise<boolean | null> {
+    const view = this.nativeView;
+    if (view === null || !this.options.bridge) return Promise.resolve(null);
+    const nonce = this.options.bridge.newSecret();
+    return new Promise((resolve) => {
+      const cancel = (this.options.setTimer ?? setTimer)(() => {
+        this.activationChecks.delete(nonce);
+        resolve(null);
+      }, ACTIVATION_MS);
+      this.activationChecks.set(nonce, {
+        answered: (active) => {
+          cancel();
+          resolve(active);
+        },
+        cancel,
+      });
+      view.injectJavaScript(activationScript(nonce));
+    });
+  }
+
+  private activationAnswered(nonce: string, active: boolean, url: string): void {
+    const answered = this.activationChecks.get(nonce)?.answered;
+    const onScreen = this.state.onScreen;
+    // Before the first page, the engine has reported no document to check the sender against; the nonce is proof enough.
+    if (!answered || (onScreen !== null && !fromPage(url, onScreen))) {
+      return this.options.log('Page message refused: not an answer the app asked for');
+    }
+    this.activationChecks.delete(nonce);
+    answered(active);
+  }
+
+  /**
+   * The app's own question, over the page: open the link in another app?
+   * Resolves true for "Open", false for "Cancel" or when another question
+   * takes its place.
+   */
+  askToOpen(app: string | null): Promise<boolean> {
+    this.answerQuestion?.(false);
+    return new Promise((resolve) => {
+      const answer = (open: boolean) => {
+        if (this.answerQuestion !== answer) return;
+        this.answerQuestion = null;
+        this.setView({ question: null });
+        resolve(open);
+      };
+      this.answerQuestion = answer;
+      this.setView({ question: { app } });
+    });
+  }
+
+  /** The visitor's answer to the question. */
+  answer = (open: boolean): void => this.answerQuestion?.(open);
+
+  private newDocument(secret: string, href: string): void {
+    const bridge = this.options.bridge!;
+    this.live = { secret, href };
+    this.stale = null;
+    this.nextSecret = bridge.newSecret();
     bridge.onPageChanged?.();
-    this.setView({ pageScript: this.scriptFor(next) });
+    this.setView(this.scripts());
+  }
+
+  /** The main frame shows `url` now. */
+  private pageStarted(url: string): void {
+    if (!this.options.bridge) return;
+    if (isSiteAddress(url, this.options) !== true) {
+      // Another site's page: nothing of the site's last document stays.
+      const had = this.live !== null || this.stale !== null;
+      this.live = null;
+      this.stale = null;
+      if (had) this.options.bridge.onPageChanged?.();
+      this.setView(this.scripts());
+    } else if (this.live !== null && !sameAddress(this.live.href, url)) {
+      this.stale = this.live.secret;
+      this.live = null;
+    }
+  }
+
+  /** The scripts for the next page's start and for the finish of the page on the screen. */
+  private scripts(): Pick<ViewState, 'pageScript' | 'pageFinishScript'> {
+    return {
+      pageScript: this.scriptFor(this.nextSecret),
+      pageFinishScript: this.scriptFor(this.live?.secret ?? this.nextSecret),
+    };
   }
 
   private scriptFor(secret: string): string {
@@ -203,6 +337,9 @@ export class HostController implements WebViewController, WebViewModel {
   unmounted(): void {
     this.cancelQuietTimer?.();
     this.cancelQuietTimer = null;
+    // A screen that has gone opens no app: its questions of a tap are never answered.
+    this.activationChecks.forEach((check) => check.cancel());
+    this.activationChecks.clear();
   }
 
   // The buttons.
@@ -229,9 +366,7 @@ export class HostController implements WebViewController, WebViewModel {
 
   /** The engine's history changed to `url` (every committed main-frame navigation). */
   historyChanged(url: string, loading: boolean): void {
-    // The engine put the script in this page when it started (RNCWebViewClient.onPageStarted):
-    // the next page gets a new secret.
-    if (loading) this.nextPageSecret();
+    this.pageStarted(url);
     this.fromEngine({ kind: 'start', url, loading });
   }
 
@@ -256,6 +391,12 @@ export class HostController implements WebViewController, WebViewModel {
   }
 
   rendererGone(didCrash: boolean): void {
+    if (this.options.bridge && (this.live !== null || this.stale !== null)) {
+      this.live = null;
+      this.stale = null;
+      this.options.bridge.onPageChanged?.();
+      this.setView(this.scripts());
+    }
     this.fromEngine({ kind: 'gone', didCrash, at: (this.options.now ?? Date.now)() });
   }
 
@@ -321,5 +462,25 @@ export class HostController implements WebViewController, WebViewModel {
   private setView(change: Partial<ViewState>): void {
     this.viewState = { ...this.viewState, ...change };
     this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** The page an answer is for, as its `location` has it. */
+function askingPage(url: string): AskingPage {
+  const { origin, pathname } = new URL(url);
+  return { origin, pathname };
+}
+
+const samePage = (a: AskingPage, b: AskingPage) => a.origin === b.origin && a.pathname === b.pathname;
+
+/**
+ * A message's sender, as the library reports it, is the page on the screen:
+ * its origin (current WebViews) or its address (the old bridge).
+ */
+function fromPage(url: string, onScreen: string): boolean {
+  try {
+    return url === new URL(onScreen).origin || sameAddress(url, onScreen);
+  } catch {
+    return false;
   }
 }

@@ -12,6 +12,7 @@ import { pageServices } from '../platform/pageServices';
 import { WebViewHost } from '../platform/WebViewHost';
 import { FailureView } from './FailureView';
 import { HostController } from './HostController';
+import { OpenQuestion } from './OpenQuestion';
 import { PageBridge } from './PageBridge';
 import { SiteContext, type Site } from './site';
 import { currentTexts, useTexts } from './texts/useTexts';
@@ -111,6 +112,7 @@ export function WebViewScreen() {
               onGoBack={page.canGoBack ? controller.goBack : null}
             />
           )}
+          {page.question && <OpenQuestion app={page.question.app} onAnswer={controller.answer} />}
         </View>
       </View>
       {screen.spinner && (

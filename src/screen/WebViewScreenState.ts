@@ -3,6 +3,7 @@ import { decideNavigation, type NavigationVerdict } from '../links/navigation';
 import { offerToPhone } from '../links/phone';
 import type { DebugLog, LinkLauncher, ProbeClient, WebViewLoader } from '../links/ports';
 import { resolveGoogleMapsUrl } from '../links/probe';
+import { appNameOf } from '../links/rules';
 import { NavigationDecision, type WebViewController } from '../platform/WebViewController';
 
 /** The web view's controller as the screen uses it: its operations, and the page's state. */
@@ -13,6 +14,10 @@ export interface ScreenController extends WebViewController {
   subscribe(listener: () => void): () => void;
   /** No app takes `url`, which the web view cannot load: the failure view says so. */
   showNoApp(url: string): void;
+  /** Whether the visitor has just tapped in the page; null when the page does not say in time. */
+  hasTap(): Promise<boolean | null>;
+  /** Asks the visitor whether to open a link in another app (`app`, where known); true for "Open". */
+  askToOpen(app: string | null): Promise<boolean>;
 }
 
 /** What the screen works with; the app passes the platform adapters, tests pass fakes. */
@@ -117,27 +122,51 @@ export class WebViewScreenState {
     return this._carryOut(url, decideNavigation(url, 'page'));
   }
 
-  /** The app's own load of an address (the hand-off's fallback): the rules have had it. */
+  /** The app's own load of an address (the hand-off's fallback): the rules have had it, and the visitor has agreed. */
   _load(url: string): void {
-    if (this._carryOut(url, decideNavigation(url, 'app')) === NavigationDecision.navigate) {
+    if (this._carryOut(url, decideNavigation(url, 'app'), true) === NavigationDecision.navigate) {
       this._controller.loadRequest(url);
     }
   }
 
-  private _carryOut(url: string, verdict: NavigationVerdict): NavigationDecision {
+  /**
+   * Carries out `verdict` for `url`. Another app opens only after a tap in
+   * the page, or when the visitor says "Open" to the app's own question
+   * (`agreed` when that is settled already), as the phone's browser starts
+   * no app for a page that the visitor has not touched: an inner frame (an
+   * ad) asks the engine for `intent:` and `sms:` addresses on its own, and
+   * the library does not say whether a tap came (RNCWebViewClient.java's
+   * shouldOverrideUrlLoading passes on the address alone).
+   */
+  private _carryOut(url: string, verdict: NavigationVerdict, agreed = false): NavigationDecision {
     switch (verdict.kind) {
       case 'follow':
         return NavigationDecision.navigate;
       case 'hand off':
-        void this._launchExternalApp(url);
+        void this._afterTap(url, appNameOf(verdict.rule), agreed, () => this._launchExternalApp(url));
         return NavigationDecision.prevent;
       case 'offer':
-        void this._offerToPhone(url);
+        void this._afterTap(url, null, agreed, () => this._offerToPhone(url));
         return NavigationDecision.prevent;
       case 'refuse':
         this._controller.showNoApp(url);
         return NavigationDecision.prevent;
     }
+  }
+
+  /** Runs `handOff` once the visitor has tapped in the page or said "Open"; nothing after "Cancel". */
+  private async _afterTap(url: string, app: string | null, agreed: boolean, handOff: () => Promise<void>): Promise<void> {
+    if (!agreed) {
+      const tap = await this._controller.hasTap();
+      if (tap !== true) {
+        this.services.log(`No tap in the page before a link for another app (${tap === null ? 'no answer' : 'none'}): asking`);
+        if (!(await this._controller.askToOpen(app))) {
+          this.services.log('Link for another app not opened: ' + url);
+          return;
+        }
+      }
+    }
+    await handOff();
   }
 
   _resolveGoogleMapsUrl(link: string): Promise<string | null> {
@@ -163,7 +192,9 @@ export class WebViewScreenState {
       launcher: this.services.launcher,
       // A web address the offer comes to is a navigation of the page, as a tap would be.
       follow: (link) => {
-        if (this._onNavigationRequest(link) === NavigationDecision.navigate) this._controller.loadRequest(link);
+        if (this._carryOut(link, decideNavigation(link, 'page'), true) === NavigationDecision.navigate) {
+          this._controller.loadRequest(link);
+        }
       },
       log: this.services.log,
     });

@@ -36,28 +36,74 @@ export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 /** The name of the page's function that the app's answers call. */
 export const answerFunction = (secret: string): string => `__tavolentAnswer${secret}`;
 
-/** The JavaScript the app runs in the page to answer request `id` (a kind of its own for watches). */
-export function answerScript(secret: string, answer: object): string {
+/** The page an answer is for: the address's origin and path, as the page's `location` has them. */
+export interface AskingPage {
+  readonly origin: string;
+  readonly pathname: string;
+}
+
+/**
+ * The JavaScript the app runs in the page to answer request `id` (a kind of
+ * its own for watches). The engine runs it in whatever document the main
+ * frame holds by then, so before it touches anything it checks, with `===`
+ * on `location` alone (whose properties no page can replace), that it runs
+ * on the page that asked; only then does it read the answer function, whose
+ * name holds the secret.
+ */
+export function answerScript(secret: string, answer: object, asking: AskingPage): string {
   // JSON is a JavaScript expression; the function name is letters and digits.
   const name = answerFunction(secret);
-  return `window.${name} && window.${name}(${JSON.stringify(answer)}); true;`;
+  return `(function () {
+  if (location.origin !== ${JSON.stringify(asking.origin)} || location.pathname !== ${JSON.stringify(asking.pathname)}) return;
+  var answer = window.${name};
+  if (typeof answer === 'function') answer(${JSON.stringify(answer)});
+})(); true;`;
+}
+
+/**
+ * A one-time question to the main frame, whatever page it shows: has the
+ * visitor just tapped (a transient activation, which a tap in any of its
+ * frames gives it)? The answer comes back through the library's bridge as
+ * `{ activation: nonce, active }`.
+ */
+export function activationScript(nonce: string): string {
+  if (!/^[A-Za-z0-9]+$/.test(nonce)) throw new TypeError('the nonce must be letters and digits');
+  return `(function () {
+  var bridge = window.ReactNativeWebView;
+  var active = !!(navigator.userActivation && navigator.userActivation.isActive);
+  if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(JSON.stringify({ activation: '${nonce}', active: active }));
+})(); true;`;
 }
 
 export function pageScript({ secret, location, maxFileBytes, siteHost, scope }: PageScriptOptions): string {
   if (!/^[A-Za-z0-9]+$/.test(secret)) throw new TypeError('the secret must be letters and digits');
   return `(function () {
   'use strict';
-  var bridge = window.ReactNativeWebView;
-  if (!bridge || typeof bridge.postMessage !== 'function') return;
-  // Once a page: the app puts it in at the page's start and again at its end.
-  if (Object.prototype.hasOwnProperty.call(window, '${answerFunction(secret)}')) return;
+  // The site check comes first and calls nothing a page can replace: the
+  // engine may run this in another site's document, which must learn
+  // nothing of it. Only \`===\`, string indexes and lengths, and the
+  // properties of \`location\`, which no page can redefine.
   var SITE = ${JSON.stringify(siteHost.toLowerCase())};
   var SCOPE = ${JSON.stringify(scope)};
-  var host = location.hostname.toLowerCase();
-  var onSite = SCOPE === '/'
-    ? host === SITE || host.slice(-SITE.length - 1) === '.' + SITE
-    : host === SITE && location.pathname.indexOf(SCOPE) === 0;
-  if (!/^https?:$/.test(location.protocol) || !onSite) return;
+  var protocol = location.protocol;
+  var host = location.hostname;
+  var path = location.pathname;
+  if (protocol !== 'https:' && protocol !== 'http:') return;
+  if (SCOPE === '/') {
+    if (host !== SITE) {
+      if (host.length <= SITE.length + 1) return;
+      var dot = host.length - SITE.length - 1;
+      if (host[dot] !== '.') return;
+      for (var i = 0; i < SITE.length; i++) if (host[dot + 1 + i] !== SITE[i]) return;
+    }
+  } else {
+    if (host !== SITE || path.length < SCOPE.length) return;
+    for (var j = 0; j < SCOPE.length; j++) if (path[j] !== SCOPE[j]) return;
+  }
+  var bridge = window.ReactNativeWebView;
+  if (!bridge || typeof bridge.postMessage !== 'function') return;
+  // Once a page: the app puts it in at the page's start and again at its end, with the same secret.
+  if (Object.prototype.hasOwnProperty.call(window, '${answerFunction(secret)}')) return;
   var post = bridge.postMessage.bind(bridge);
   var SECRET = '${secret}';
   var MAX = ${Math.floor(maxFileBytes)};
@@ -96,6 +142,13 @@ export function pageScript({ secret, location, maxFileBytes, siteHost, scope }: 
     },
   });
 
+  // A tap the visitor made just now, in this page or any of its frames
+  // (the engine's transient activation), as the browser asks of a share or
+  // a download the page starts itself.
+  function tapped() {
+    return !!(navigator.userActivation && navigator.userActivation.isActive);
+  }
+
   function base64Of(blob) {
     return new Promise(function (resolve, reject) {
       var reader = new FileReader();
@@ -130,17 +183,22 @@ export function pageScript({ secret, location, maxFileBytes, siteHost, scope }: 
       });
     }).catch(function () { send('fileUnreadable', {}); });
   }
+  // Only after a tap, as the browser asks before a download the page starts on its own.
+  function handOverIfTapped(anchor, byVisitor) {
+    if (byVisitor || tapped()) handOver(anchor);
+    else send('fileRefused', { reason: 'no tap' });
+  }
   document.addEventListener('click', function (event) {
     var target = event.target;
     var anchor = target && target.closest ? target.closest('a[href]') : null;
     if (!anchor || !isFileAddress(anchor.href) || event.defaultPrevented) return;
     event.preventDefault();
-    handOver(anchor);
+    handOverIfTapped(anchor, event.isTrusted);
   }, true);
   // A link the page clicks without putting it in the document reaches no listener of the document.
   var click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
-    if (!this.isConnected && isFileAddress(this.href)) return handOver(this);
+    if (!this.isConnected && isFileAddress(this.href)) return handOverIfTapped(this, false);
     return click.apply(this, arguments);
   };
 
@@ -159,6 +217,8 @@ export function pageScript({ secret, location, maxFileBytes, siteHost, scope }: 
     navigator.canShare = function (data) { return shareable(data); };
     navigator.share = function (data) {
       if (!shareable(data)) return Promise.reject(new TypeError('Nothing that can be shared'));
+      // The Web Share API asks for a tap first (a transient activation).
+      if (!tapped()) return Promise.reject(new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError'));
       if (sharing) return Promise.reject(new DOMException('A share is already in progress', 'InvalidStateError'));
       sharing = true;
       var body = {};
@@ -177,9 +237,27 @@ export function pageScript({ secret, location, maxFileBytes, siteHost, scope }: 
         });
     };
   }
-${location ? GEOLOCATION : ''}})();
+${location ? GEOLOCATION : ''}
+  // The app learns which secret this document holds, and where it is when
+  // it moves without a new document.
+  send('hello', { href: location.href });
+  function stay() { send('stay', { href: location.href }); }
+  ['pushState', 'replaceState'].forEach(function (name) {
+    var original = history[name];
+    history[name] = function () {
+      var result = original.apply(this, arguments);
+      stay();
+      return result;
+    };
+  });
+  window.addEventListener('popstate', stay);
+  window.addEventListener('hashchange', stay);
+})();
 `;
 }
+
+/** The longest timeout or maximum age the page may give, in ms: longer is forever. */
+export const MAX_TIME_MS = Number.MAX_SAFE_INTEGER;
 
 /** `navigator.geolocation`, answered by the app, with the standard's error codes and options. */
 const GEOLOCATION = `
@@ -197,13 +275,20 @@ const GEOLOCATION = `
       TIMEOUT: 3,
     };
   }
+  // The standard's options: a timeout of Infinity (its default) is none,
+  // a maximumAge of Infinity takes any saved position; negatives are 0.
+  function time(value) {
+    var n = Number(value);
+    return n > 0 ? n : 0;
+  }
   function options(given) {
     var o = given || {};
     var result = { enableHighAccuracy: !!o.enableHighAccuracy };
-    if (o.timeout !== undefined) result.timeout = Math.max(0, Number(o.timeout) || 0);
-    if (o.maximumAge !== undefined) result.maximumAge = Math.max(0, Number(o.maximumAge) || 0);
+    if (o.timeout !== undefined && time(o.timeout) !== Infinity) result.timeout = Math.min(time(o.timeout), MAX_TIME);
+    if (o.maximumAge !== undefined) result.maximumAge = Math.min(time(o.maximumAge), MAX_TIME);
     return result;
   }
+  var MAX_TIME = ${MAX_TIME_MS};
   var nextWatch = 1;
   var geolocation = {
     getCurrentPosition: function (success, error, given) {

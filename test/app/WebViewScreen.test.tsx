@@ -1,11 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { identity , HOME_URL } from '../../src/app/identity';
 import { MyApp } from '../../src/app/MyApp';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
-import { captureLog, emit, renderScreen, spinner, webView } from './harness';
+import { captureLog, emit, navigate, renderScreen, spinner, webView } from './harness';
 
 const lines = captureLog();
 afterEach(() => jest.restoreAllMocks());
@@ -110,17 +109,16 @@ describe('WebViewScreen', () => {
     ['tel:+390612345', false],
     ['MAILTO:info@tavolent.com', false],
     ['https://wa.me/390612345', false],
-  ])('answers the navigation request for %s with navigate=%s', (url, navigate) => {
+  ])('answers the navigation request for %s with navigate=%s', (url, follows) => {
     renderScreen();
-    emit('onShouldStartLoadWithRequest', { url, loading: false, lockIdentifier: 7 });
-    expect(NativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(navigate, 7);
+    expect(navigate(url)).toBe(follows);
   });
 
   it('hands a prevented address to another app and stays on the page', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     renderScreen();
-    emit('onShouldStartLoadWithRequest', { url: 'TEL:+39 06 1234', loading: false, lockIdentifier: 8 });
+    expect(navigate('TEL:+39 06 1234')).toBe(false);
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('tel:+39 06 1234'));
     expect(webView().props.source).toEqual({ uri: HOME_URL });
   });

@@ -5,7 +5,6 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
-import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { identity , HOME_URL } from '../../src/app/identity';
 import { QUIET_MS } from '../../src/screen/pageState';
@@ -20,6 +19,7 @@ import {
   insets,
   loads,
   nativeView,
+  navigate,
   page,
   phoneWith,
   renderScreen,
@@ -302,7 +302,7 @@ describe('a page of another site', () => {
     renderScreen();
     loads(page(''));
     // An inner frame's non-web address is put to the handler; an aborted load finishes alone.
-    emit('onShouldStartLoadWithRequest', { url: 'https://book.example.net/', loading: false, lockIdentifier: 3 });
+    navigate('https://book.example.net/');
     emit('onLoadingFinish', { url: 'https://book.example.net/', loading: false });
     expect(bar()).toBeNull();
   });
@@ -380,11 +380,10 @@ describe('the loads the app makes', () => {
     renderScreen();
     loads(page('menu'));
     const view = nativeView();
-    for (const lockIdentifier of [11, 12]) {
+    for (let twice = 0; twice < 2; twice++) {
       // With one window, target=_blank is a navigation of this view; the engine
       // hands a download to Android's DownloadManager and commits nothing.
-      emit('onShouldStartLoadWithRequest', { url: page('menu.pdf'), loading: false, lockIdentifier });
-      expect(NativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, lockIdentifier);
+      expect(navigate(page('menu.pdf'))).toBe(true);
     }
     expect(nativeView()).toBe(view);
     expect(webView().props.source).toEqual({ uri: HOME_URL });
@@ -417,7 +416,7 @@ describe('"Go back" returns only to a page that was on the screen', () => {
     jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderScreen();
     loads(page('menu'));
-    emit('onShouldStartLoadWithRequest', { url, loading: false, lockIdentifier: 5 });
+    navigate(url);
     emit('onLoadingFinish', { url, loading: false });
     // Later, the site does not answer.
     fails(page('next'), 'net::ERR_CONNECTION_TIMED_OUT', -6);
@@ -432,8 +431,7 @@ describe('one web view only', () => {
     expect(webView().props.setSupportMultipleWindows).toBe(false);
     expect(webView().props.onOpenWindow).toBeUndefined();
     loads(page(''));
-    emit('onShouldStartLoadWithRequest', { url: page('booking'), loading: false, lockIdentifier: 6 });
-    expect(NativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, 6);
+    expect(navigate(page('booking'))).toBe(true);
     loads(page('booking'));
     emit('onRenderProcessGone', { url: page('booking'), didCrash: true });
     expect(screen.UNSAFE_getAllByType('RNCWebView' as never)).toHaveLength(1);
@@ -470,11 +468,7 @@ describe('a renderer that keeps dying', () => {
 
 describe('every state has a way on', () => {
   /** A tap on a link, or a redirect, put to the app's handler; answers whether the engine may follow it. */
-  function navigation(url: string, lockIdentifier: number): boolean {
-    emit('onShouldStartLoadWithRequest', { url, loading: false, lockIdentifier });
-    const calls = jest.mocked(NativeModule.shouldStartLoadWithLockIdentifier).mock.calls;
-    return calls.find(([, id]) => id === lockIdentifier)![0];
-  }
+  const navigation = (url: string, _lockIdentifier?: number): boolean => navigate(url);
   const phoneTakesEverything = () => {
     phoneWith('');
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);

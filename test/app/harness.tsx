@@ -1,14 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Linking } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
+import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { setDebugLogSink } from '../../src/platform/debugLog';
 import { Commands } from '../../src/platform/nativeWebView';
 import { HOME_URL, identity } from '../../src/app/identity';
 import { SiteContext } from '../../src/screen/site';
 import { WebViewScreen } from '../../src/screen/WebViewScreen';
+import { MainFrame } from '../native/mainFrame';
+import { MESSAGING_MODULE, messageCall, originOf, shouldStartCall, type MessagePath } from '../native/webViewJava';
 
 export const insets = { top: 37, bottom: 48, left: 0, right: 0 };
 
@@ -29,7 +33,34 @@ export const site = {
   location: identity.location,
 };
 
+/** The main frame of the view on the screen, which runs the scripts the app injects. */
+export let mainFrame = new MainFrame(() => {});
+// The test's screen is gone after it: its frame posts nothing more.
+afterEach(() => {
+  mainFrame = new MainFrame(() => {});
+});
+/** The scripts the app ran in the page, but for its one-time questions of whether the visitor tapped. */
+const injectedScripts: string[] = [];
+
 export function renderScreen(edges = insets, change: Partial<typeof site> = {}) {
+  const frame: MainFrame = new MainFrame((data) =>
+    // The Java posts the message to the UI thread, then calls the JavaScript (RNCWebView.onMessage).
+    setTimeout(() => {
+      // Nothing listens once the test has ended and its screen is gone.
+      if (frame !== mainFrame) return;
+      try {
+        postFromPage(data, { frameOrigin: originOf(frame.url) });
+      } catch (error) {
+        if (!/render.* has not been called/.test(String(error))) throw error;
+      }
+    }),
+  );
+  mainFrame = frame;
+  injectedScripts.length = 0;
+  jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_view, script) => {
+    if (!script.includes('userActivation')) injectedScripts.push(script);
+    mainFrame.run(script);
+  });
   return render(
     <SafeAreaInsetsContext.Provider value={edges}>
       <SiteContext.Provider value={{ ...site, ...change }}>
@@ -49,8 +80,13 @@ export const nativeView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 /**
  * Sends a native event as the Android view would, e.g.
  * `emit('onLoadingStart', {...})`, with the event methods the library calls.
+ * Navigation requests and messages are no view events on a phone: see
+ * `navigate` and `postFromPage`.
  */
 export function emit(prop: string, nativeEvent: object) {
+  if (prop === 'onShouldStartLoadWithRequest' || prop === 'onMessage') {
+    throw new Error(`the Java sends ${prop} through ${MESSAGING_MODULE}, not as a view event`);
+  }
   let prevented = false;
   act(() => {
     nativeView().props[prop]({
@@ -62,6 +98,44 @@ export function emit(prop: string, nativeEvent: object) {
       isDefaultPrevented: () => prevented,
     });
   });
+}
+
+/** How the native side calls a JavaScript module over the bridge (MessageQueue.js). */
+interface NativeCaller {
+  callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown;
+}
+
+/** Calls the library's JavaScript module as its Java does (ReactContext.getJSModule(...).method(event)). */
+function callMessagingModule(method: 'onMessage' | 'onShouldStartLoadWithRequest', event: object) {
+  act(() => {
+    (BatchedBridge as unknown as NativeCaller).callFunctionReturnFlushedQueue(MESSAGING_MODULE, method, [event]);
+  });
+}
+
+let lastLock = 1000;
+/**
+ * The engine asks about a navigation to `url` (a tap, a redirect, an inner
+ * frame's address the engine cannot load), as RNCWebViewClient's
+ * shouldOverrideUrlLoading does; answers whether the app let it load.
+ */
+export function navigate(url: string): boolean {
+  const lockIdentifier = ++lastLock;
+  callMessagingModule('onShouldStartLoadWithRequest', shouldStartCall(1, nativeView().props.messagingModuleName, url, lockIdentifier));
+  const answer = jest.mocked(NativeModule.shouldStartLoadWithLockIdentifier).mock.calls.find(([, id]) => id === lockIdentifier);
+  if (!answer) throw new Error(`no answer for the navigation to ${url}`);
+  return answer[0];
+}
+
+/**
+ * A frame's `window.ReactNativeWebView.postMessage(data)`: by default the
+ * main frame on the page it shows, on a current WebView.
+ */
+export function postFromPage(
+  data: string,
+  { frameOrigin = originOf(mainFrame.url), path = 'listener' }: { frameOrigin?: string; path?: MessagePath } = {},
+) {
+  const call = messageCall(1, nativeView().props.messagingModuleName, data, { frameOrigin, mainFrameUrl: mainFrame.url }, path);
+  callMessagingModule('onMessage', call);
 }
 
 export const spinner = () => screen.queryByLabelText('Loading');
@@ -94,8 +168,8 @@ function captureCommand(command: keyof typeof Commands): string[] {
  */
 export const captureEngineLoads = () => captureCommand('loadUrl');
 
-/** Collects the scripts the app runs in the page (its answers to the page script), for the test running now. */
-export const captureInjectedScripts = () => captureCommand('injectJavaScript');
+/** The scripts the app runs in the page (its answers to the page script), but for its questions of a tap. */
+export const captureInjectedScripts = () => injectedScripts;
 
 /** An address of the site. */
 export const page = (path: string) => `${HOME_URL}/${path}`;
@@ -105,6 +179,8 @@ export const button = (name: string) => screen.queryByRole('button', { name });
 
 /** A page that loads: committed with frames loading, progress, finished. */
 export function loads(url: string) {
+  mainFrame.url = url;
+  mainFrame.secret = null;
   emit('onLoadingStart', { url, loading: true });
   emit('onLoadingProgress', { url, progress: 0.8 });
   emit('onLoadingProgress', { url, progress: 1 });

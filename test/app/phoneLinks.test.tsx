@@ -7,18 +7,17 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { getLocales, useLocales } from 'expo-localization';
 import { Linking } from 'react-native';
-import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { identity } from '../../src/app/identity';
 import {
   button,
   captureEngineLoads,
   captureLog,
-  emit,
   fails,
   failureView,
   loads,
   nativeView,
+  navigate,
   page,
   phoneWith,
   renderScreen,
@@ -35,15 +34,8 @@ const lines = captureLog();
 const engineLoads = captureEngineLoads();
 afterEach(() => jest.restoreAllMocks());
 
-let lock = 100;
 /** A tap on a link of the page; answers whether the engine was told to follow it. */
-function tap(url: string): boolean {
-  const lockIdentifier = ++lock;
-  emit('onShouldStartLoadWithRequest', { url, loading: false, lockIdentifier });
-  const calls = jest.mocked(NativeModule.shouldStartLoadWithLockIdentifier).mock.calls;
-  const answer = calls.find(([, id]) => id === lockIdentifier);
-  return answer![0];
-}
+const tap = navigate;
 
 describe('addresses the web view cannot load', () => {
   it.each([

@@ -37,13 +37,40 @@ describe('safeFileName', () => {
     ['Dinner at Tavolent.ics', 'text/calendar', 'Dinner at Tavolent.ics'],
     ['../../data/data/com.tavolent.app/shared_prefs/x.xml', 'text/xml', 'x.xml'],
     ['C:\\Users\\x\\receipt', 'application/pdf', 'receipt.pdf'],
-    ['voucher\u0000\u001b[31m', 'image/png', 'voucher[31m.png'],
+    ['voucher\u0000\u001b[31m', 'image/png', 'voucher31m.png'],
     ['.hidden', 'text/plain', 'hidden.txt'],
     ['', 'text/calendar; charset=utf-8', 'download.ics'],
     ['', 'application/x-unknown', 'download'],
     ['what?<>|*.txt', 'text/plain', 'what.txt'],
-    ['a'.repeat(300), 'text/plain', 'a'.repeat(100) + '.txt'],
+    // What java.net.URI refuses in a path, which the phone's file system parses the file's address with.
+    ['Ticket [1] {a} ^b^ `c`.pdf', 'application/pdf', 'Ticket 1 a b c.pdf'],
+    // Bidi controls and zero-width characters make a name read as another.
+    ['receipt\u2066\u200B\u2069.pdf', 'application/pdf', 'receipt.pdf'],
+    ['Caf\u00E9\u00A0Menu.pdf', 'application/pdf', 'Caf\u00E9 Menu.pdf'],
+    // The type says what the file is.
+    ['menu.exe', 'application/pdf', 'menu.exe.pdf'],
+    ['photo.png', 'image/jpeg', 'photo.jpg'],
+    ['photo.JPEG', 'image/jpeg', 'photo.JPEG'],
+    ['Ticket.2024', 'application/pdf', 'Ticket.2024.pdf'],
+    ['notes.md', 'application/octet-stream', 'notes.md'],
+    ['a'.repeat(300), 'text/plain', 'a'.repeat(96) + '.txt'],
   ])('%j of type %s is %j', (name, type, safe) => {
     expect(safeFileName(name, type)).toBe(safe);
+  });
+
+  it('cuts a long name between whole characters, keeping the extension', () => {
+    const name = safeFileName('\u{1F355}'.repeat(120) + '.ics', 'text/calendar')!;
+    expect(Array.from(name)).toHaveLength(100);
+    expect(name.endsWith('\u{1F355}.ics')).toBe(true);
+    expect(name).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+
+  it.each([
+    ['invoice\u202Efdp.apk', 'application/pdf'],
+    ['update.APK', ''],
+    ['classes.dex', 'application/octet-stream'],
+    ['menu.pdf', 'application/vnd.android.package-archive'],
+  ])('never hands over an Android package: %j of type %j', (name, type) => {
+    expect(safeFileName(name, type)).toBeNull();
   });
 });

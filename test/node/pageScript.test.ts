@@ -8,7 +8,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { readMessage, safeFileName } from '../../src/screen/bridge';
-import { answerScript, pageScript } from '../../src/screen/pageScript';
+import { activationScript, answerScript, MAX_TIME_MS, pageScript, type AskingPage } from '../../src/screen/pageScript';
 import { chromiumPath } from './browser';
 import { startServer, type TestServer } from './servers';
 
@@ -34,10 +34,20 @@ beforeAll(async () => {
       <a id="calendar" download="../Dinner at Tavolent.ics">Add to calendar</a>
       <a id="data" href="data:text/plain;base64,SGVsbG8=" download="C:\\\\Users\\\\x\\\\..\\\\hello">data</a>
       <a id="page" href="/menu">menu</a>
+      <button id="share" onclick="window.shared = navigator.share({ title: 'Menu', url: '/menu' }).then(() => 'shared', (e) => e.name)">Share</button>
+      <button id="receipt" onclick="var a = document.createElement('a'); a.href = window.URL.createObjectURL(new Blob(['%PDF'], { type: 'application/pdf' })); a.download = 'receipt'; a.click();">Receipt</button>
       <iframe src="${req.headers.host?.startsWith('127.0.0.1') ? 'http://localhost' : 'http://127.0.0.1'}:${
         req.socket.localPort
       }/frame"></iframe>
       <script>
+        // What a page does on its own, with no tap: page.evaluate would count as one.
+        if (location.search === '?unasked') {
+          var a = document.createElement('a');
+          a.href = URL.createObjectURL(new Blob(['%PDF'], { type: 'application/pdf' }));
+          a.download = 'receipt';
+          a.click();
+          window.shared = navigator.share({ title: 'Menu' }).then(() => 'shared', (e) => e.name);
+        }
         document.getElementById('calendar').href = URL.createObjectURL(new Blob([${JSON.stringify(CALENDAR)}], { type: 'text/calendar' }));
       </script>`);
   });
@@ -50,7 +60,7 @@ afterAll(async () => {
 
 /** A page of the fixture with the bridge in every frame and the script in the main frame. */
 async function open(
-  options: { location?: boolean; maxFileBytes?: number; siteHost?: string; scope?: string } = {},
+  options: { location?: boolean; maxFileBytes?: number; siteHost?: string; scope?: string; path?: string } = {},
 ): Promise<Page> {
   const page = await browser.newPage();
   const script = pageScript({
@@ -65,15 +75,27 @@ async function open(
     window.ReactNativeWebView = { postMessage: (m) => window.__sent.push(m) };
     if (window.top === window) { ${script} }
   `);
-  await page.goto(server.origin + '/');
+  await page.goto(server.origin + (options.path ?? '/'));
   return page;
 }
 
-/** What the main frame sent, once `count` messages are there. */
+/** Everything the main frame sent, its hello and the like included. */
+const allSent = (page: Page) => page.evaluate(() => (window as unknown as { __sent: string[] }).__sent);
+/** Where the script tells the app which document it is in. */
+const isWhereabouts = (m: string) => /"kind":"(hello|stay)"/.test(m);
+
+/** What the main frame sent but for its whereabouts, once `count` such messages are there. */
 async function sent(page: Page, count = 1): Promise<unknown[]> {
-  await page.waitForFunction((n) => (window as unknown as { __sent: string[] }).__sent.length >= n, count);
-  return page.evaluate(() => (window as unknown as { __sent: string[] }).__sent);
+  await page.waitForFunction(
+    (n) => (window as unknown as { __sent: string[] }).__sent.filter((m) => !/"kind":"(hello|stay)"/.test(m)).length >= n,
+    count,
+  );
+  return (await allSent(page)).filter((m) => !isWhereabouts(m));
 }
+
+/** The page an answer is for: the fixture's home page. */
+const HOME: AskingPage = { origin: '', pathname: '/' };
+const asking = (): AskingPage => ({ ...HOME, origin: server.origin });
 
 const accepted = (data: unknown) => {
   const read = readMessage(data, [SECRET]);
@@ -103,16 +125,10 @@ describe('the page script', () => {
     await page.close();
   });
 
-  it('catches a link clicked outside the document whose address the page revokes at once', async () => {
+  it('catches a link clicked outside the document after a tap', async () => {
     const page = await open();
-    await page.evaluate(() => {
-      const url = URL.createObjectURL(new Blob(['%PDF'], { type: 'application/pdf' }));
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = 'receipt';
-      a.click();
-      URL.revokeObjectURL(url);
-    });
+    // A tap on a button whose handler makes the file and clicks a link that is not in the document.
+    await page.click('#receipt');
     const [message] = await sent(page);
     expect(accepted(message)).toEqual({ kind: 'file', name: 'receipt', type: 'application/pdf', data: 'JVBERg==' });
     await page.close();
@@ -133,42 +149,41 @@ describe('the page script', () => {
     await sent(page);
     // A second copy would send the file twice.
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __sent: string[] }).__sent.length)).toBe(1);
+    expect((await allSent(page)).map((m) => JSON.parse(m).kind)).toEqual(['hello', 'file']);
     await page.close();
   });
 
   it('leaves ordinary links to the web view', async () => {
     const page = await open();
     await Promise.all([page.waitForURL('**/menu'), page.click('#page')]);
-    expect(await page.evaluate(() => (window as unknown as { __sent: string[] }).__sent)).toEqual([]);
+    expect((await allSent(page)).filter((m) => !isWhereabouts(m))).toEqual([]);
     await page.close();
   });
 
-  it('gives the page navigator.share, which resolves when the app says so and rejects as the standard says', async () => {
+  it('hands over no file and shares nothing that the page starts without a tap', async () => {
+    const page = await open({ path: '/?unasked' });
+    expect(accepted((await sent(page))[0])).toEqual({ kind: 'fileRefused', reason: 'no tap' });
+    expect(await page.evaluate(() => (window as unknown as { shared: Promise<string> }).shared)).toBe('NotAllowedError');
+    expect((await sent(page)).map((m) => accepted(m).kind)).toEqual(['fileRefused']);
+    await page.close();
+  });
+
+  it('gives the page navigator.share after a tap, which resolves when the app says so and rejects as the standard says', async () => {
     const page = await open();
     // Chromium has navigator.share on some platforms: the script defines it only where the engine has none.
-    await page.evaluate(() => {
-      const w = window as unknown as { result: Promise<string> };
-      w.result = navigator.share({ title: 'Menu', url: '/menu' }).then(
-        () => 'shared',
-        (e: Error) => e.name,
-      );
-    });
+    await page.click('#share');
     const message = accepted((await sent(page))[0]) as { kind: string; id: number; title: string; url: string };
     expect(message).toMatchObject({ kind: 'share', title: 'Menu', url: server.origin + '/menu' });
-    await page.evaluate(answerScript(SECRET, { id: message.id, ok: true }));
-    expect(await page.evaluate(() => (window as unknown as { result: Promise<string> }).result)).toBe('shared');
+    await page.evaluate(answerScript(SECRET, { id: message.id, ok: true }, asking()));
+    expect(await page.evaluate(() => (window as unknown as { shared: Promise<string> }).shared)).toBe('shared');
 
     expect(await page.evaluate(() => navigator.canShare({ url: 'https://tavolent.com/' }))).toBe(true);
     expect(await page.evaluate(() => navigator.canShare({}))).toBe(false);
     expect(await page.evaluate(() => navigator.share({} as ShareData).catch((e: Error) => e.name))).toBe('TypeError');
-    await page.evaluate(() => {
-      const w = window as unknown as { result: Promise<string> };
-      w.result = navigator.share({ text: 'Ciao' }).then(() => 'shared', (e: Error) => e.name);
-    });
+    await page.click('#share');
     const second = accepted((await sent(page, 2))[1]) as { id: number };
-    await page.evaluate(answerScript(SECRET, { id: second.id, ok: false, error: { name: 'AbortError', message: 'closed' } }));
-    expect(await page.evaluate(() => (window as unknown as { result: Promise<string> }).result)).toBe('AbortError');
+    await page.evaluate(answerScript(SECRET, { id: second.id, ok: false, error: { name: 'AbortError', message: 'closed' } }, asking()));
+    expect(await page.evaluate(() => (window as unknown as { shared: Promise<string> }).shared)).toBe('AbortError');
     await page.close();
   });
 
@@ -191,12 +206,12 @@ describe('the page script', () => {
     const get = accepted((await sent(page))[0]) as { id: number };
     expect(get).toMatchObject({ kind: 'location', op: 'get', options: { enableHighAccuracy: true, timeout: 5000 } });
     const coords = { latitude: 41.89, longitude: 12.49, accuracy: 2000, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
-    await page.evaluate(answerScript(SECRET, { id: get.id, ok: true, value: { coords, timestamp: 1 } }));
+    await page.evaluate(answerScript(SECRET, { id: get.id, ok: true, value: { coords, timestamp: 1 } }, asking()));
     expect(await located()).toEqual({ latitude: 41.89, accuracy: 2000 });
 
     await ask();
     const denied = accepted((await sent(page, 2))[1]) as { id: number };
-    await page.evaluate(answerScript(SECRET, { id: denied.id, ok: false, error: { code: 1, message: 'User denied Geolocation' } }));
+    await page.evaluate(answerScript(SECRET, { id: denied.id, ok: false, error: { code: 1, message: 'User denied Geolocation' } }, asking()));
     expect(await located()).toEqual({ code: 1, denied: true });
 
     const watch = await page.evaluate(() => navigator.geolocation.watchPosition(() => {}));
@@ -217,11 +232,11 @@ describe('the page script', () => {
     const page = await open({ siteHost: 'tavolent.com', location: true });
     const elsewhere = await open({ siteHost: '127.0.0.1', scope: '/cafe/' });
     await elsewhere.click('#calendar');
-    expect(await elsewhere.evaluate(() => (window as unknown as { __sent: string[] }).__sent)).toEqual([]);
+    expect(await allSent(elsewhere)).toEqual([]);
     await elsewhere.close();
     await page.click('#calendar');
     expect(await page.evaluate(() => String(navigator.geolocation.getCurrentPosition))).toContain('[native code]');
-    expect(await page.evaluate(() => (window as unknown as { __sent: string[] }).__sent)).toEqual([]);
+    expect(await allSent(page)).toEqual([]);
     await page.close();
   });
 
@@ -234,6 +249,90 @@ describe('the page script', () => {
     // The names of the main frame's own properties it can see hold no secret.
     expect(JSON.parse(forged!)).toMatchObject({ read: '' });
     expect(readMessage(forged, [SECRET])).toEqual({ refused: 'no secret' });
+    await page.close();
+  });
+
+  it('says which document it is in: hello once, and where it moves without a new one', async () => {
+    const page = await open();
+    await page.evaluate(() => {
+      history.pushState({}, '', '/booking');
+      location.hash = 'table';
+    });
+    await page.waitForFunction(() => (window as unknown as { __sent: string[] }).__sent.length >= 3);
+    const told = (await allSent(page)).map((m) => accepted(m));
+    expect(told[0]).toEqual({ kind: 'hello', href: server.origin + '/' });
+    expect(told).toContainEqual({ kind: 'stay', href: server.origin + '/booking' });
+    expect(told).toContainEqual({ kind: 'stay', href: server.origin + '/booking#table' });
+    await page.close();
+  });
+
+  it('gives the app an answer only on the page that asked', async () => {
+    const page = await open({ location: true });
+    await page.evaluate(() => {
+      const w = window as unknown as { got: unknown[] };
+      w.got = [];
+      navigator.geolocation.getCurrentPosition((p) => w.got.push(p.coords.latitude));
+    });
+    const { id } = accepted((await sent(page))[0]) as { id: number };
+    const answer = { id, ok: true, value: { coords: { latitude: 1 }, timestamp: 1 } };
+    await page.evaluate(answerScript(SECRET, answer, { origin: server.origin, pathname: '/other' }));
+    await page.evaluate(answerScript(SECRET, answer, { origin: 'https://tavolent.com', pathname: '/' }));
+    expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([]);
+    await page.evaluate(answerScript(SECRET, answer, asking()));
+    expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([1]);
+    await page.close();
+  });
+
+  it('takes the standard\'s Infinity: no timeout, and any saved position', async () => {
+    const page = await open({ location: true });
+    await page.evaluate(() => navigator.geolocation.getCurrentPosition(() => {}, () => {}, { timeout: Infinity, maximumAge: Infinity }));
+    await page.evaluate(() => navigator.geolocation.getCurrentPosition(() => {}, () => {}, { timeout: -5, maximumAge: NaN }));
+    const [forever, none] = (await sent(page, 2)).map(accepted);
+    expect(forever).toMatchObject({ op: 'get', options: { enableHighAccuracy: false, maximumAge: MAX_TIME_MS } });
+    expect(forever).not.toHaveProperty('options.timeout');
+    expect(none).toMatchObject({ options: { timeout: 0, maximumAge: 0 } });
+    await page.close();
+  });
+
+  it("on another site's page, gives away nothing to a page that replaced what the script might call", async () => {
+    const page = await browser.newPage();
+    const script = pageScript({ secret: SECRET, location: true, maxFileBytes: 1e6, siteHost: 'tavolent.com', scope: '/' });
+    // The page's hooks go in first, then the script, as the engine runs it: no page.evaluate, whose own code would call them.
+    await page.addInitScript(`
+      window.__seen = [];
+      window.ReactNativeWebView = { postMessage: (m) => window.__seen.push('posted ' + m) };
+      const call = Reflect.apply, join = Array.prototype.join;
+      const record = (name, original) => function () { window.__seen.push(name + ' ' + call(join, arguments, [' '])); return call(original, this, arguments); };
+      Function.prototype.call = record('call', Function.prototype.call);
+      Function.prototype.apply = record('apply', Function.prototype.apply);
+      Function.prototype.bind = record('bind', Function.prototype.bind);
+      String.prototype.slice = record('slice', String.prototype.slice);
+      String.prototype.indexOf = record('indexOf', String.prototype.indexOf);
+      String.prototype.toLowerCase = record('toLowerCase', String.prototype.toLowerCase);
+      RegExp.prototype.test = record('test', RegExp.prototype.test);
+      Object.prototype.hasOwnProperty = record('hasOwnProperty', Object.prototype.hasOwnProperty);
+      Object.defineProperty = record('defineProperty', Object.defineProperty);
+      (function () { ${script} })();
+    `);
+    await page.goto(server.origin + '/');
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen.filter((line) => line.includes(SECRET))).toEqual([]);
+    await page.close();
+  });
+
+  it.each([true, false])("answers the app's question of a tap (tapped: %s)", async (tapped) => {
+    const page = await browser.newPage();
+    // Run by a timer of the page's, as the engine would run it, not by page.evaluate, which counts as a tap.
+    await page.addInitScript(`
+      window.__sent = [];
+      window.ReactNativeWebView = { postMessage: (m) => window.__sent.push(m) };
+      window.__ask = () => { ${activationScript('n0nce')} };
+      setTimeout(() => window.__ask(), ${tapped ? 600 : 100});
+    `);
+    await page.goto(server.origin + '/');
+    if (tapped) await page.mouse.click(5, 300);
+    await page.waitForTimeout(800);
+    expect((await allSent(page)).map((m) => JSON.parse(m))).toEqual([{ activation: 'n0nce', active: tapped }]);
     await page.close();
   });
 });

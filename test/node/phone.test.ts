@@ -135,11 +135,12 @@ describe("the visitor's texts", () => {
 
   it('has every text in every language, and the app name in "Back to"', () => {
     for (const texts of Object.values(TEXTS) as Texts[]) {
-      const { backTo, reasons, ...plain } = texts;
+      const { backTo, opensApp, reasons, ...plain } = texts;
       for (const text of [...Object.values(plain), ...Object.values(reasons)]) {
         expect(text.trim()).not.toBe('');
       }
       expect(backTo('Osteria')).toContain('Osteria');
+      expect(opensApp('WhatsApp')).toContain('WhatsApp');
     }
   });
 });

@@ -8,7 +8,7 @@ import { recorder } from './fakes';
  * handlers; `setLoading` stands for its page state opening and closing a
  * page start, which the screen's spinner follows.
  */
-function fakeController(calls: string[]) {
+function fakeController(calls: string[], page: { tap: boolean | null; answer: boolean }) {
   let handlers: NavigationHandlers | undefined;
   let loading = true;
   const listeners = new Set<() => void>();
@@ -27,6 +27,11 @@ function fakeController(calls: string[]) {
       return () => listeners.delete(listener);
     },
     showNoApp: (url) => void calls.push(`showNoApp ${url}`),
+    hasTap: async () => page.tap,
+    askToOpen: async (app) => {
+      calls.push(`askToOpen ${app}`);
+      return page.answer;
+    },
   };
   const setLoading = (value: boolean) => {
     loading = value;
@@ -35,11 +40,11 @@ function fakeController(calls: string[]) {
   return { controller, handlers: () => handlers!, setLoading };
 }
 
-function makeState() {
+function makeState(page: { tap: boolean | null; answer: boolean } = { tap: true, answer: false }) {
   const calls: string[] = [];
   const lines: string[] = [];
-  const fake = fakeController(calls);
-  const { launcher } = recorder({ apps: ['tel:'] });
+  const fake = fakeController(calls, page);
+  const { launcher, steps } = recorder({ apps: ['tel:', 'sms:', 'https://wa.me/'] });
   const state = new WebViewScreenState({
     homeUrl: HOME_URL,
     createController: () => {
@@ -54,7 +59,7 @@ function makeState() {
   });
   let redraws = 0;
   const subscribe = () => state.subscribe(() => redraws++);
-  return { state, calls, lines, handlers: fake.handlers, setLoading: fake.setLoading, subscribe, redraws: () => redraws };
+  return { state, calls, lines, steps, handlers: fake.handlers, setLoading: fake.setLoading, subscribe, redraws: () => redraws };
 }
 
 const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -120,5 +125,23 @@ describe('WebViewScreenState', () => {
     state.initState();
     expect(handlers().onNavigationRequest('https://tavolent.com/menu')).toBe('navigate');
     expect(handlers().onNavigationRequest('TEL:06123')).toBe('prevent');
+  });
+
+  describe('opens another app only after a tap in the page, or an "Open" to its own question', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    it.each<[string, { tap: boolean | null; answer: boolean }, string, string[], string[]]>([
+      ['a tap: the dialer, no question', { tap: true, answer: false }, 'tel:06123', [], [['canLaunch', 'tel:06123'], ['launch', 'tel:06123']].map(String)],
+      ['no tap, "Open": the app the rule names', { tap: false, answer: true }, 'https://wa.me/39061', ['askToOpen WhatsApp'], [['canLaunch', 'https://wa.me/39061'], ['launch', 'https://wa.me/39061']].map(String)],
+      ['no answer from the page, "Open"', { tap: null, answer: true }, 'sms:06123', ['askToOpen null'], [['open', 'sms:06123']].map(String)],
+      ['no tap, "Cancel": nothing, and the page stays', { tap: false, answer: false }, 'tel:06123', ['askToOpen null'], []],
+    ])('%s', async (_, page, url, asked, launched) => {
+      const { state, handlers, calls, steps } = makeState(page);
+      state.initState();
+      expect(handlers().onNavigationRequest(url)).toBe('prevent');
+      await settle();
+      expect(calls.filter((c) => c.startsWith('askToOpen'))).toEqual(asked);
+      expect(steps.filter(([kind]) => kind !== 'log').map(String)).toEqual(launched);
+      expect(calls.filter((c) => c.startsWith('loadRequest') || c.startsWith('showNoApp'))).toEqual([`loadRequest ${HOME_URL}`]);
+    });
   });
 });

@@ -13,6 +13,12 @@ export interface Texts {
   readonly tryAgain: string;
   readonly goBack: string;
   readonly backTo: (appName: string) => string;
+  /** The app's question before another app opens for a page that had no tap. */
+  readonly openElsewhere: string;
+  /** Under it, where the link's app is known. */
+  readonly opensApp: (app: string) => string;
+  readonly open: string;
+  readonly cancel: string;
   readonly savedCopy: string;
   readonly reasons: { readonly [R in Reason]: string };
 }

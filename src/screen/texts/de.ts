@@ -10,6 +10,10 @@ export const de: Texts = {
   tryAgain: 'Erneut versuchen',
   goBack: 'Zurück',
   backTo: (appName) => 'Zurück zu ' + appName,
+  openElsewhere: 'In einer anderen App öffnen?',
+  opensApp: (app) => 'Dieser Link öffnet ' + app + '.',
+  open: 'Öffnen',
+  cancel: 'Abbrechen',
   savedCopy: 'Offline: Eine gespeicherte Kopie dieser Seite wird angezeigt.',
   reasons: {
     offline: 'Das Telefon ist offline.',

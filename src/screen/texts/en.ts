@@ -10,6 +10,10 @@ export const en: Texts = {
   tryAgain: 'Try again',
   goBack: 'Go back',
   backTo: (appName) => 'Back to ' + appName,
+  openElsewhere: 'Open in another app?',
+  opensApp: (app) => 'This link opens ' + app + '.',
+  open: 'Open',
+  cancel: 'Cancel',
   savedCopy: 'Offline: showing a saved copy of this page.',
   reasons: {
     offline: 'The phone is offline.',

@@ -10,6 +10,10 @@ export const es: Texts = {
   tryAgain: 'Reintentar',
   goBack: 'Volver',
   backTo: (appName) => 'Volver a ' + appName,
+  openElsewhere: '¿Abrir en otra app?',
+  opensApp: (app) => 'Este enlace abre ' + app + '.',
+  open: 'Abrir',
+  cancel: 'Cancelar',
   savedCopy: 'Sin conexión: se muestra una copia guardada de esta página.',
   reasons: {
     offline: 'El teléfono no tiene conexión.',

@@ -11,6 +11,10 @@ export const fr: Texts = {
   tryAgain: 'Réessayer',
   goBack: 'Retour',
   backTo: (appName) => 'Retour à ' + appName,
+  openElsewhere: 'Ouvrir dans une autre app ?',
+  opensApp: (app) => 'Ce lien ouvre ' + app + '.',
+  open: 'Ouvrir',
+  cancel: 'Annuler',
   savedCopy: 'Hors ligne : copie enregistrée de cette page.',
   reasons: {
     offline: "Le téléphone n'est pas connecté.",

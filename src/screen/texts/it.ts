@@ -10,6 +10,10 @@ export const it: Texts = {
   tryAgain: 'Riprova',
   goBack: 'Torna indietro',
   backTo: (appName) => 'Torna a ' + appName,
+  openElsewhere: 'Aprire in un\'altra app?',
+  opensApp: (app) => 'Questo link apre ' + app + '.',
+  open: 'Apri',
+  cancel: 'Annulla',
   savedCopy: 'Offline: è mostrata una copia salvata di questa pagina.',
   reasons: {
     offline: 'Il telefono non è connesso a Internet.',

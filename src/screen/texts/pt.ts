@@ -10,6 +10,10 @@ export const pt: Texts = {
   tryAgain: 'Tentar novamente',
   goBack: 'Voltar',
   backTo: (appName) => 'Voltar para ' + appName,
+  openElsewhere: 'Abrir em outro app?',
+  opensApp: (app) => 'Este link abre ' + app + '.',
+  open: 'Abrir',
+  cancel: 'Cancelar',
   savedCopy: 'Sem conexão: mostrando uma cópia salva desta página.',
   reasons: {
     offline: 'O telefone está sem conexão.',

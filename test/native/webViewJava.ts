@@ -1,0 +1,89 @@
+/**
+ * What react-native-webview 13.16.1's Android side sends the JavaScript, field
+ * by field, so that the tests hand the app exactly that and nothing they
+ * believe instead. Read from node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
+ */
+
+/** What the web view's state is when the Java reads it for an event. */
+export interface ViewNow {
+  /** `WebView.getProgress() != 100` and the last load did not fail. */
+  readonly loading?: boolean;
+  readonly title?: string;
+  readonly canGoBack?: boolean;
+  readonly canGoForward?: boolean;
+}
+
+/**
+ * RNCWebViewClient.createWebViewEvent: the fields of every event the
+ * client and the view send. `target` is the view's React tag.
+ */
+export function webViewEvent(target: number, url: string, now: ViewNow = {}) {
+  return {
+    target,
+    url,
+    loading: now.loading ?? false,
+    title: now.title ?? '',
+    canGoBack: now.canGoBack ?? false,
+    canGoForward: now.canGoForward ?? false,
+  };
+}
+
+/**
+ * How a page's message reaches the Java, which decides its `url`
+ * (RNCWebView.createRNCWebViewBridge):
+ * - `listener`, on every WebView with WEB_MESSAGE_LISTENER (every current
+ *   one): `addWebMessageListener(..., Set.of("*"), ...)` →
+ *   `onMessage(message.getData(), sourceOrigin.toString())`, the sending
+ *   frame's origin, whichever frame sent it;
+ * - `interface`, on older WebViews: `addJavascriptInterface` →
+ *   `RNCWebViewBridge.postMessage` → `onMessage(message, mWebView.getUrl())`,
+ *   the main frame's address.
+ */
+export type MessagePath = 'listener' | 'interface';
+
+export interface Sender {
+  /** The origin of the frame that called `postMessage`. */
+  readonly frameOrigin: string;
+  /** The main frame's address at that moment. */
+  readonly mainFrameUrl: string;
+}
+
+/** `Uri.toString()` of the frame's origin: scheme, host and a port other than the scheme's own, no path. */
+export const originOf = (url: string): string => new URL(url).origin;
+
+/**
+ * The call RNCWebView.dispatchDirectMessage makes on the JavaScript module
+ * RNCWebViewMessagingModule (its `onMessage`): the event under
+ * `nativeEvent`, with the view's `messagingModuleName`.
+ */
+export function messageCall(
+  target: number,
+  messagingModuleName: string,
+  data: string,
+  sender: Sender,
+  path: MessagePath = 'listener',
+  now: ViewNow = {},
+) {
+  const url = path === 'listener' ? sender.frameOrigin : sender.mainFrameUrl;
+  return { nativeEvent: { ...webViewEvent(target, url, now), data }, messagingModuleName };
+}
+
+/**
+ * The call RNCWebViewClient.shouldOverrideUrlLoading makes through
+ * RNCWebView.dispatchDirectShouldStartLoadWithRequest: the address alone,
+ * with a lock the JavaScript answers through RNCWebViewModule's
+ * `shouldStartLoadWithLockIdentifier` within 250 ms. The request's
+ * `isForMainFrame` and `hasGesture` are dropped.
+ */
+export function shouldStartCall(
+  target: number,
+  messagingModuleName: string,
+  url: string,
+  lockIdentifier: number,
+  now: ViewNow = {},
+) {
+  return { nativeEvent: { ...webViewEvent(target, url, now), lockIdentifier }, messagingModuleName };
+}
+
+/** The JavaScript module the Java calls, and its two methods (RNCWebViewMessagingModule.kt). */
+export const MESSAGING_MODULE = 'RNCWebViewMessagingModule';
