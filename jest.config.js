@@ -11,6 +11,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/app/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/app/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/app/phoneHooks.ts'],
     },
     {
       displayName: 'node',

@@ -1,10 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import { identity , HOME_URL } from '../../src/app/identity';
 import { MyApp } from '../../src/app/MyApp';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
-import { captureLog, emit, navigate, renderScreen, spinner, webView } from './harness';
+import { captureLog, emit, navigate, phoneWith, renderScreen, spinner, webView } from './harness';
 
 const lines = captureLog();
 afterEach(() => jest.restoreAllMocks());
@@ -115,8 +114,7 @@ describe('WebViewScreen', () => {
   });
 
   it('hands a prevented address to another app and stays on the page', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = phoneWith('tel:');
     renderScreen();
     expect(navigate('TEL:+39 06 1234')).toBe(false);
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('tel:+39 06 1234'));

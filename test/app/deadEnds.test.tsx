@@ -77,7 +77,7 @@ describe('a failed load', () => {
   });
 
   it('of a scheme the engine cannot load offers only "Go back", to the last page that loaded', () => {
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    phoneWith();
     renderScreen();
     loads(page('menu'));
     // The hand-off's fallback when no app takes tel: loads it in the web view.
@@ -412,8 +412,7 @@ describe('"Go back" returns only to a page that was on the screen', () => {
     ['a link handed to another app', 'https://wa.me/390612345'],
     ['a tapped link whose certificate the engine cancelled', 'https://bad-cert.example/'],
   ])('not to %s, whose load finished alone', async (_, url) => {
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    phoneWith('');
     renderScreen();
     loads(page('menu'));
     navigate(url);
@@ -471,7 +470,6 @@ describe('every state has a way on', () => {
   const navigation = (url: string, _lockIdentifier?: number): boolean => navigate(url);
   const phoneTakesEverything = () => {
     phoneWith('');
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   };
 
   /** What the engine does with a load that commits nothing. */

@@ -1,10 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import * as IntentLauncher from 'expo-intent-launcher';
-import { Linking } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
-import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { setDebugLogSink } from '../../src/platform/debugLog';
 import { Commands } from '../../src/platform/nativeWebView';
@@ -12,6 +9,7 @@ import { HOME_URL, identity } from '../../src/app/identity';
 import { SiteContext } from '../../src/screen/site';
 import { WebViewScreen } from '../../src/screen/WebViewScreen';
 import { MainFrame } from '../native/mainFrame';
+import { phone } from './phone';
 import { MESSAGING_MODULE, messageCall, originOf, shouldStartCall, type MessagePath } from '../native/webViewJava';
 
 export const insets = { top: 37, bottom: 48, left: 0, right: 0 };
@@ -121,7 +119,8 @@ let lastLock = 1000;
 export function navigate(url: string): boolean {
   const lockIdentifier = ++lastLock;
   callMessagingModule('onShouldStartLoadWithRequest', shouldStartCall(1, nativeView().props.messagingModuleName, url, lockIdentifier));
-  const answer = jest.mocked(NativeModule.shouldStartLoadWithLockIdentifier).mock.calls.find(([, id]) => id === lockIdentifier);
+  // The answer goes back through RNCWebViewModule.shouldStartLoadWithLockIdentifier (WebView.android.tsx).
+  const answer = phone.lockAnswers.find(([, id]) => id === lockIdentifier);
   if (!answer) throw new Error(`no answer for the navigation to ${url}`);
   return answer[0];
 }
@@ -207,26 +206,14 @@ export function fails(url: string, description: string, code = -2) {
 }
 
 /**
- * The phone's apps: which addresses (by prefix) some app takes, whether
- * the app hands them over with `Linking` (the rules' hand-off) or as a link
- * of the page (expo-intent-launcher). Returns one mock that records every
- * address opened either way.
+ * The phone's apps: which addresses (by prefix) some app takes, whether the
+ * app hands them over with `Linking` (the rules' hand-off) or as a link of the
+ * page (expo-intent-launcher). Returns a mock told of every address the app
+ * asks the phone to open, taken or not.
  */
 export function phoneWith(...prefixes: string[]) {
-  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
-  const opened = jest.fn(async (url: string) => {
-    if (!prefixes.some((p) => url.startsWith(p))) {
-      throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
-    }
-  });
-  // The preset's Linking is a mock already: start each test with no calls.
-  jest.spyOn(Linking, 'openURL').mockClear().mockImplementation(async (url) => {
-    await opened(url);
-    return true;
-  });
-  jest.spyOn(IntentLauncher, 'startActivityAsync').mockImplementation(async (_action, params) => {
-    await opened(params!.data!);
-    return { resultCode: IntentLauncher.ResultCode.Canceled };
-  });
+  phone.apps = prefixes;
+  const opened = jest.fn((_url: string) => {});
+  phone.onOpen = opened;
   return opened;
 }

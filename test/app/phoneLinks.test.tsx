@@ -4,7 +4,6 @@
  * through the library's native-facing props.
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as IntentLauncher from 'expo-intent-launcher';
 import { getLocales, useLocales } from 'expo-localization';
 import { Linking } from 'react-native';
 
@@ -24,6 +23,7 @@ import {
   spinner,
   webView,
 } from './harness';
+import { phone } from './phone';
 
 jest.mock('expo-localization', () => {
   const actual = jest.requireActual('expo-localization');
@@ -51,11 +51,7 @@ describe('addresses the web view cannot load', () => {
     expect(tap(url)).toBe(false);
     await waitFor(() => expect(opened).toHaveBeenCalledWith(url));
     // As the phone's browser opens it: a VIEW intent for activities meant for links.
-    expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
-      data: url,
-      category: 'android.intent.category.BROWSABLE',
-      flags: 0x10000000,
-    });
+    expect(phone.calls).toContain(`intent: android.intent.action.VIEW ${url} android.intent.category.BROWSABLE ${0x10000000}`);
     expect(failureView()).toBeNull();
     expect(engineLoads).toEqual([]);
   });
@@ -118,7 +114,6 @@ describe('intent: links', () => {
 
   it("with no app: the fallback address goes through the app's own handler, so wa.me goes to WhatsApp", async () => {
     const opened = phoneWith('https://wa.me/');
-    jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => url.startsWith('https://wa.me/'));
     renderScreen();
     tap(intent('S.browser_fallback_url=https%3A%2F%2Fwa.me%2F390612345;'));
     await waitFor(() => expect(opened).toHaveBeenCalledWith('https://wa.me/390612345'));
@@ -140,7 +135,7 @@ describe('intent: links', () => {
     await waitFor(() => expect(opened).toHaveBeenCalledWith('market://details?id=com.example.bookit'));
     expect(failureView()).toBeNull();
 
-    opened.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    phone.apps = [];
     tap(intent(''));
     expect(await screen.findByText('No app on this phone opens this link.')).toBeOnTheScreen();
   });

@@ -1,20 +1,51 @@
-// The web view's TurboModule is native; the component only asks it these two things.
+/**
+ * The native side under Jest: the phone's strict modules (test/app/phone.ts)
+ * in the places React Native and Expo ask for native modules, before any
+ * library asks.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+// React Native's TurboModuleRegistry falls back to NativeModules, which the
+// preset mocks as a plain object: the phone's TurboModules go in there.
+const { phone } = require('./phone') as typeof import('./phone');
+const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, unknown>;
+Object.assign(NativeModules, phone.turboModules());
+
+// The preset replaces Linking with a stand-in that accepts anything; the
+// real one calls the phone's IntentAndroid (Linking.js, NativeIntentAndroid).
+jest.unmock('react-native/Libraries/Linking/Linking');
+
+// The web view's TurboModule is looked up when its package loads.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: {
-    isFileUploadSupported: jest.fn(async () => false),
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
+  default: (require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, unknown>).RNCWebViewModule,
 }));
 
 // Native insets never arrive in a test; the package's mock gives fixed ones.
-// (A mock factory cannot use imports.)
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-
-// expo-intent-launcher's native module, which jest-expo has no stand-in for:
-// jest-expo takes a module it lacks from Expo's global registry.
-(globalThis as unknown as { expo: { modules: Record<string, object> } }).expo.modules.ExpoIntentLauncher = {
-  startActivity: async () => ({ resultCode: 0 }),
-};
+// Expo's modules: jest-expo gives each package's own hand-written mock (or
+// any function at all); the app gets the phone's strict ones instead.
+jest.doMock('expo-modules-core', () => {
+  const core = jest.requireActual('expo-modules-core');
+  const expo = (globalThis as unknown as { expo: { NativeModule: new () => object; SharedObject: new () => object; EventEmitter: unknown } }).expo;
+  const { phone: device } = require('./phone') as typeof import('./phone');
+  const modules = device.expoModules(expo);
+  const find = (name: string) => {
+    if (name in modules) return modules[name];
+    // Expo's own fetch, which `expo` loads at start; jest-expo stubs its classes.
+    return (expo as unknown as { modules: Record<string, object> }).modules[name] ?? null;
+  };
+  return {
+    ...core,
+    EventEmitter: expo.EventEmitter,
+    NativeModule: expo.NativeModule,
+    SharedObject: expo.SharedObject,
+    requireOptionalNativeModule: find,
+    requireNativeModule(name: string) {
+      const module = find(name);
+      if (module === null) throw new Error(`Cannot find native module '${name}'`);
+      return module;
+    },
+  };
+});

@@ -11,6 +11,9 @@ describe('the web view check', () => {
       // without the library's native code.
       jest.unmock('react-native-webview/lib/NativeRNCWebViewModule');
       // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const modules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, unknown>;
+      delete modules.RNCWebViewModule;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const main = require('../../src/app/main') as typeof import('../../src/app/main');
       main.prepareServices(main.PLATFORM_SERVICES, (line) => lines.push(line));
     });
