@@ -63,11 +63,16 @@ export const PROJECT_FILES = [
 
 /**
  * A new temporary project with the app's config and dependencies (its
- * node_modules linked, not copied), and `files` written over it by name.
+ * node_modules linked, not copied), the files and folders in `more` too (the
+ * app's source, for a bundle), and `files` written over it by name.
  */
-export async function copyProject(name: string, files: Record<string, string | Buffer> = {}): Promise<string> {
+export async function copyProject(
+  name: string,
+  files: Record<string, string | Buffer> = {},
+  more: readonly string[] = [],
+): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), `tavolent-${name}-`));
-  for (const file of PROJECT_FILES) {
+  for (const file of [...PROJECT_FILES, ...more]) {
     await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
     await cp(path.join(ROOT, file), path.join(dir, file), { recursive: true });
   }

@@ -23,7 +23,7 @@ export const OUTPUT = path.join(ROOT, 'test/native/declarations.generated.ts');
 /**
  * The Expo packages whose native modules the app calls, directly or through
  * the package's JavaScript, by their folder under node_modules (the `expo`
- * package loads the last two at start).
+ * package and the last two, which it loads at start, have native modules too).
  */
 const EXPO_PACKAGES = [
   'expo-file-system',
@@ -32,6 +32,7 @@ const EXPO_PACKAGES = [
   'expo-intent-launcher',
   'expo-localization',
   'expo-navigation-bar',
+  'expo',
   'expo/node_modules/expo-asset',
   'expo/node_modules/expo-constants',
 ];

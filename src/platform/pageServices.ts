@@ -122,15 +122,16 @@ export const pageServices = {
     return positionOf(await getCurrentPositionAsync({ accuracy }));
   },
 
-  /** Positions as the phone moves, until the returned function is called. */
-  async watchPosition(
-    options: { enableHighAccuracy: boolean },
-    onPosition: (position: Position) => void,
-    onError: (message: string) => void,
-  ): Promise<() => void> {
+  /**
+   * Positions as the phone moves, until the returned function is called. No
+   * error callback: expo-location would listen for `Expo.locationError`,
+   * which its native module neither declares nor sends (LocationModule.kt's
+   * `Events`), so the app reports a watch's errors itself.
+   */
+  async watchPosition(options: { enableHighAccuracy: boolean }, onPosition: (position: Position) => void): Promise<() => void> {
     const { Accuracy, watchPositionAsync } = location();
     const accuracy = options.enableHighAccuracy ? Accuracy.High : Accuracy.Balanced;
-    const subscription = await watchPositionAsync({ accuracy }, (l) => onPosition(positionOf(l)), onError);
+    const subscription = await watchPositionAsync({ accuracy }, (l) => onPosition(positionOf(l)));
     return () => subscription.remove();
   },
 

@@ -23,11 +23,8 @@ export interface BridgeServices {
   /** Asks the visitor (Precise, Approximate or deny); true when some location is allowed. */
   requestLocation(): Promise<boolean>;
   position(options: { enableHighAccuracy: boolean; maximumAge?: number }): Promise<unknown>;
-  watchPosition(
-    options: { enableHighAccuracy: boolean },
-    onPosition: (position: unknown) => void,
-    onError: (message: string) => void,
-  ): Promise<() => void>;
+  /** Positions as the phone moves until the returned function is called; rejects when the phone cannot watch. */
+  watchPosition(options: { enableHighAccuracy: boolean }, onPosition: (position: unknown) => void): Promise<() => void>;
   notify(text: string): void;
 }
 
@@ -204,7 +201,6 @@ export class PageBridge {
           armTimer();
           reply({ watch: id, ok: true, value });
         },
-        () => fail(POSITION_UNAVAILABLE, 'Position unavailable'),
       );
       if (live()) watch.stop = stop;
       else stop();

@@ -4,7 +4,7 @@
  * through the native view's props exactly as the native side sends them.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { identity , HOME_URL } from '../../src/app/identity';
 import { QUIET_MS } from '../../src/screen/pageState';

@@ -217,3 +217,19 @@ export function phoneWith(...prefixes: string[]) {
   phone.onOpen = opened;
   return opened;
 }
+
+export const secretIn = (script: string) => /var SECRET = '([A-Za-z0-9]+)'/.exec(script)![1]!;
+/** The secret in the script the native view puts in the next page that starts. */
+export const nextSecret = () => secretIn(nativeView().props.injectedJavaScriptBeforeContentLoaded);
+
+/**
+ * A page that loads, in whose document the engine ran the page script,
+ * which says hello: returns its secret.
+ */
+export function pageWithScript(url = page('menu')) {
+  const secret = nextSecret();
+  loads(url);
+  mainFrame.secret = secret;
+  postFromPage(JSON.stringify({ secret, kind: 'hello', href: url }));
+  return secret;
+}

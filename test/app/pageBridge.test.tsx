@@ -16,9 +16,12 @@ import {
   loads,
   mainFrame,
   nativeView,
+  nextSecret,
   page,
+  pageWithScript,
   postFromPage,
   renderScreen,
+  secretIn,
   webView,
 } from './harness';
 
@@ -41,22 +44,6 @@ function phone({ permission = 'granted' as 'granted' | 'denied' | 'undetermined'
     }),
     notify: jest.spyOn(pageServices, 'notify').mockImplementation(() => {}),
   };
-}
-
-const secretIn = (script: string) => /var SECRET = '([A-Za-z0-9]+)'/.exec(script)![1]!;
-/** The secret in the script the native view puts in the next page that starts. */
-const nextSecret = () => secretIn(nativeView().props.injectedJavaScriptBeforeContentLoaded);
-
-/**
- * A page that loads, in whose document the engine ran the page script,
- * which says hello: returns its secret.
- */
-function pageWithScript(url = page('menu')) {
-  const secret = nextSecret();
-  loads(url);
-  mainFrame.secret = secret;
-  postFromPage(JSON.stringify({ secret, kind: 'hello', href: url }));
-  return secret;
 }
 
 const send = (message: object, sender?: Parameters<typeof postFromPage>[1]) => postFromPage(JSON.stringify(message), sender);

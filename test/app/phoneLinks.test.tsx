@@ -5,7 +5,6 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getLocales, useLocales } from 'expo-localization';
-import { Linking } from 'react-native';
 
 import { identity } from '../../src/app/identity';
 import {

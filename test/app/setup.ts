@@ -31,11 +31,8 @@ jest.doMock('expo-modules-core', () => {
   const expo = (globalThis as unknown as { expo: { NativeModule: new () => object; SharedObject: new () => object; EventEmitter: unknown } }).expo;
   const { phone: device } = require('./phone') as typeof import('./phone');
   const modules = device.expoModules(expo);
-  const find = (name: string) => {
-    if (name in modules) return modules[name];
-    // Expo's own fetch, which `expo` loads at start; jest-expo stubs its classes.
-    return (expo as unknown as { modules: Record<string, object> }).modules[name] ?? null;
-  };
+  // A module the phone lacks is absent, as in a build without its package.
+  const find = (name: string) => modules[name] ?? null;
   return {
     ...core,
     EventEmitter: expo.EventEmitter,

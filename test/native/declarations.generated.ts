@@ -33,6 +33,84 @@ export const declarations: Declarations = {
       "events": [],
       "classes": {}
     },
+    "ExpoFetchModule": {
+      "source": "expo/android/src/main/java/expo/modules/fetch/ExpoFetchModule.kt",
+      "functions": {
+        "unstable_createBlobData": {
+          "async": true,
+          "params": [
+            {
+              "name": "data",
+              "type": "ByteArray",
+              "nullable": false
+            }
+          ]
+        }
+      },
+      "constants": [],
+      "constantsMap": false,
+      "properties": [],
+      "events": [],
+      "classes": {
+        "NativeRequest": {
+          "constructor": [
+            {
+              "name": "response",
+              "type": "NativeResponse",
+              "nullable": false
+            }
+          ],
+          "functions": {
+            "cancel": {
+              "async": true,
+              "params": []
+            },
+            "start": {
+              "async": true,
+              "params": []
+            }
+          },
+          "properties": [],
+          "events": []
+        },
+        "NativeResponse": {
+          "constructor": [],
+          "functions": {
+            "arrayBuffer": {
+              "async": true,
+              "params": []
+            },
+            "cancelStreaming": {
+              "async": true,
+              "params": [
+                {
+                  "name": "_",
+                  "type": "String",
+                  "nullable": false
+                }
+              ]
+            },
+            "startStreaming": {
+              "async": true,
+              "params": []
+            },
+            "text": {
+              "async": true,
+              "params": []
+            }
+          },
+          "properties": [
+            "_rawHeaders",
+            "bodyUsed",
+            "redirected",
+            "status",
+            "statusText",
+            "url"
+          ],
+          "events": []
+        }
+      }
+    },
     "ExpoIntentLauncher": {
       "source": "expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt",
       "functions": {
@@ -1452,6 +1530,31 @@ export const declarations: Declarations = {
         }
       }
     },
+    "NativeRequestInit": {
+      "source": "expo/android/src/main/java/expo/modules/fetch/NativeRequestInit.kt",
+      "fields": {
+        "credentials": {
+          "type": "NativeRequestCredentials",
+          "nullable": false,
+          "optional": true
+        },
+        "headers": {
+          "type": "List<Pair<String, String>>",
+          "nullable": false,
+          "optional": true
+        },
+        "method": {
+          "type": "String",
+          "nullable": false,
+          "optional": true
+        },
+        "redirect": {
+          "type": "NativeRequestRedirect",
+          "nullable": false,
+          "optional": true
+        }
+      }
+    },
     "PathInfo": {
       "source": "expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemNextRecords.kt",
       "fields": {
@@ -1880,6 +1983,15 @@ export const declarations: Declarations = {
       "walking",
       "stationary",
       "unknown"
+    ],
+    "NativeRequestCredentials": [
+      "include",
+      "omit"
+    ],
+    "NativeRequestRedirect": [
+      "follow",
+      "error",
+      "manual"
     ],
     "ShareType": [
       "text",

@@ -325,7 +325,10 @@ export class Phone {
       classes,
     );
     const asset = strictExpoModule('ExpoAsset', {}, classes);
+    // Expo's native fetch (the probe's HTTP on a phone): its classes exist; no request is modelled.
+    const fetchModule = strictExpoModule('ExpoFetchModule', {}, classes);
     return {
+      ExpoFetchModule: fetchModule,
       ExponentConstants: constants,
       ExpoAsset: asset,
       FileSystem: fileSystem,

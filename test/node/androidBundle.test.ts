@@ -7,11 +7,18 @@
  * makes (the same modules as the release bundle, as plain JavaScript instead
  * of Hermes bytecode) is evaluated in a `vm` context whose globals stand in
  * for what the native side installs before it runs a bundle:
- * - `__turboModuleProxy`: React Native's TurboModules, each a stub that
- *   answers `getConstants` with a phone's values and any other method with
- *   nothing, unless a module below answers it;
+ * - `__turboModuleProxy`: the TurboModules the app calls, as the strict
+ *   fakes of the phone (test/native/phone.ts, made from their codegen
+ *   specs), and React Native's own runtime modules, each a stub that answers
+ *   `getConstants` with a phone's values and any other method with nothing,
+ *   unless a module below answers it;
  * - `expo`: Expo's JSI globals (`EventEmitter`, `NativeModule`,
- *   `SharedObject`, `SharedRef`) and its native modules;
+ *   `SharedObject`, `SharedRef`) and its native modules, the phone's strict
+ *   fakes made from their Kotlin definitions (a module the phone lacks is
+ *   absent, as in a release build without its package);
+ * - `RN$registerCallableModule`: the JavaScript modules the Java calls, such
+ *   as the web view's RNCWebViewMessagingModule, through which a phone
+ *   delivers navigation requests and page messages;
  * - `nativeFabricUIManager`: the Fabric UI manager, which records the host
  *   nodes React creates and the tree each commit completes;
  * - `nativeRuntimeScheduler`: the runtime scheduler, a queue of tasks run in
@@ -21,10 +28,14 @@
  * exception or `console.error` fails the boot.
  */
 import { readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
 import vm from 'node:vm';
 
-import { HOME_URL } from '../../src/app/identity';
-import { exportAndroidBundle } from '../../tools/expoBuild';
+import { HOME_URL, identity } from '../../src/app/identity';
+import { copyProject, exportAndroidBundle, ROOT } from '../../tools/expoBuild';
+import { MainFrame } from '../native/mainFrame';
+import { Phone } from '../native/phone';
+import { MESSAGING_MODULE, messageCall, originOf, shouldStartCall, webViewEvent } from '../native/webViewJava';
 
 jest.setTimeout(120_000);
 
@@ -47,11 +58,11 @@ const WINDOW = { width: 411, height: 914, scale: 2.625, fontScale: 1, densityDpi
  * Evaluates `code` as the native side would and returns handles on what it
  * did. `problems` collects every error the app would have shown or died of.
  */
-function boot(code: string) {
+function boot(code: string, phone = new Phone()) {
   const problems: string[] = [];
+  const callables = new Map<string, () => Record<string, Callback>>();
   const created: HostNode[] = [];
   const commands: { view: string; command: string; args: unknown[] }[] = [];
-  const lockAnswers: [boolean, number][] = [];
   let committed: HostNode[] = [];
   let commits = 0;
   let dispatchEvent: Callback | undefined;
@@ -106,17 +117,8 @@ function boot(code: string) {
       reportFatalException: (message: string) => problems.push('fatal: ' + message),
       reportSoftException: (message: string) => problems.push('error: ' + message),
     },
-    // No app on this phone opens anything, so a hand-off falls back to the web view.
-    IntentAndroid: {
-      canOpenURL: async () => false,
-      openURL: async (url: string) => {
-        throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
-      },
-    },
-    RNCWebViewModule: {
-      isFileUploadSupported: async () => true,
-      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) => lockAnswers.push([shouldStart, lock]),
-    },
+    // The modules the app calls: the phone's, made from their codegen specs.
+    ...phone.turboModules(),
   };
   const turboModule = (name: string) =>
     new Proxy(turboModules[name] ?? {}, {
@@ -153,25 +155,7 @@ function boot(code: string) {
     release() {}
   }
   class SharedRef extends SharedObject {}
-  const expoModules: Record<string, object> = {
-    ExpoFetchModule: Object.assign(new NativeModule(), {
-      NativeResponse: class extends SharedObject {},
-      NativeRequest: class extends SharedObject {},
-    }),
-    ExpoLocalization: Object.assign(new NativeModule(), {
-      getLocales: () => [
-        { languageTag: 'en-US', languageCode: 'en', regionCode: 'US', textDirection: 'ltr', decimalSeparator: '.' },
-      ],
-      getCalendars: () => [{ calendar: 'gregory', timeZone: 'UTC', uses24hourClock: true, firstWeekday: 2 }],
-    }),
-  };
-  const expoModule = (name: string) =>
-    new Proxy(new NativeModule(), {
-      get: (module, key) =>
-        key in module || typeof key !== 'string' || key === 'then'
-          ? (module as unknown as Record<string | symbol, unknown>)[key]
-          : () => undefined,
-    });
+  const expoModules = phone.expoModules({ NativeModule, SharedObject });
 
   const scheduler = (() => {
     type Task = { priority: number; id: number; callback: Callback | null };
@@ -219,6 +203,24 @@ function boot(code: string) {
     };
   })();
 
+  /** The main frame of the web view: the scripts the app injects run in it, and what they post reaches the app as the Java sends it. */
+  const mainFrame = new MainFrame((data) =>
+    setTimeout(() => {
+      const [view] = named(committed, 'RNCWebView');
+      if (view) callJS(MESSAGING_MODULE, 'onMessage', [messageCall(view.tag, String(view.props.messagingModuleName), data, { frameOrigin: originOf(mainFrame.url), mainFrameUrl: mainFrame.url })]);
+    }),
+  );
+  /** Calls a JavaScript module as the Java does (`getJSModule(...).method(event)`). */
+  const callJS = (module: string, method: string, args: unknown[]) => {
+    try {
+      const factory = callables.get(module);
+      if (!factory) throw new Error(`no callable module ${module} is registered`);
+      factory()[method]!(...args);
+    } catch (error) {
+      problems.push('uncaught: ' + describe(error));
+    }
+  };
+
   const fabric = {
     createNode(tag: number, viewName: string, _root: number, props: Record<string, unknown>, handle: unknown) {
       const node: HostNode = { tag, viewName, props: { ...props }, children: [], handle };
@@ -248,8 +250,11 @@ function boot(code: string) {
     registerEventHandler(handler: Callback) {
       dispatchEvent = handler;
     },
-    dispatchCommand: (node: HostNode, command: string, args: unknown[]) =>
-      commands.push({ view: node.viewName, command, args }),
+    dispatchCommand: (node: HostNode, command: string, args: unknown[]) => {
+      commands.push({ view: node.viewName, command, args });
+      // The engine's evaluateJavascript, in the main frame (RNCWebViewManagerImpl.kt's injectJavaScript).
+      if (command === 'injectJavaScript') mainFrame.run(String(args[0]));
+    },
     setIsJSResponder() {},
     sendAccessibilityEvent() {},
     measure() {},
@@ -277,7 +282,9 @@ function boot(code: string) {
     cancelAnimationFrame: (id: NodeJS.Timeout) => clearTimeout(id),
     performance: { now: () => performance.now() },
     RN$Bridgeless: true,
-    RN$registerCallableModule() {},
+    RN$registerCallableModule(name: string, factory: () => Record<string, Callback>) {
+      callables.set(name, factory);
+    },
     __turboModuleProxy: turboModule,
     nativeModuleProxy: new Proxy({}, { get: () => undefined }),
     nativeFabricUIManager: fabric,
@@ -287,9 +294,7 @@ function boot(code: string) {
       NativeModule,
       SharedObject,
       SharedRef,
-      modules: new Proxy(expoModules, {
-        get: (modules, name) => (typeof name === 'string' ? (modules[name] ??= expoModule(name)) : undefined),
-      }),
+      modules: expoModules,
       uuidv4: () => '00000000-0000-4000-8000-000000000000',
     },
   };
@@ -304,7 +309,9 @@ function boot(code: string) {
     problems,
     created,
     commands,
-    lockAnswers,
+    phone,
+    mainFrame,
+    callJS,
     commits: () => commits,
     /** The tree of host views that the last commit put on the screen. */
     screen: () => committed,
@@ -369,6 +376,72 @@ const loadingEvent = (url: string, loading: boolean) => ({
   lockIdentifier: 0,
 });
 
+/** The texts on the screen, in the order they are drawn. */
+const textsOn = (tree: HostNode[]) => named(tree, 'RCTRawText').map((node) => String(node.props.text));
+
+/**
+ * The app started on `phone` with the safe-area insets in, as after its first
+ * layout: returns handles for driving it the way the phone would.
+ */
+async function started(code: string, phone = new Phone()) {
+  const app = boot(code, phone);
+  await app.start();
+  const [provider] = named(app.screen(), 'RNCSafeAreaProvider');
+  await app.fire(provider!, 'topInsetsChange', {
+    insets: { top: 24, right: 0, bottom: 48, left: 0 },
+    frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+  });
+  const webView = () => named(app.screen(), 'RNCWebView')[0]!;
+  const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
+  let lock = 0;
+  /** The page calls `window.ReactNativeWebView.postMessage` (the sender's origin on a current WebView). */
+  const post = async (message: object) => {
+    const view = webView();
+    app.callJS(MESSAGING_MODULE, 'onMessage', [
+      messageCall(view.tag, String(view.props.messagingModuleName), JSON.stringify(message), {
+        frameOrigin: originOf(app.mainFrame.url),
+        mainFrameUrl: app.mainFrame.url,
+      }),
+    ]);
+    await settle();
+  };
+  return {
+    app,
+    webView,
+    settle,
+    /** A page of the site that the engine loads in the main frame (RNCWebViewClient's events as view events). */
+    async loads(url: string) {
+      app.mainFrame.url = url;
+      app.mainFrame.secret = null;
+      await app.fire(webView(), 'topLoadingStart', loadingEvent(url, true));
+      await app.fire(webView(), 'topLoadingProgress', { ...loadingEvent(url, true), progress: 1 });
+      await app.fire(webView(), 'topLoadingFinish', loadingEvent(url, false));
+    },
+    /** The engine ran the page script in the document on the screen, which says hello: returns its secret. */
+    async scriptRuns() {
+      const secret = /var SECRET = '([A-Za-z0-9]+)'/.exec(String(webView().props.injectedJavaScriptBeforeContentLoaded))![1]!;
+      app.mainFrame.secret = secret;
+      await post({ secret, kind: 'hello', href: app.mainFrame.url });
+      return secret;
+    },
+    post,
+    /** The engine asks about a navigation (RNCWebViewClient.shouldOverrideUrlLoading): whether the app let it load. */
+    async navigate(url: string): Promise<boolean> {
+      const view = webView();
+      const lockIdentifier = ++lock;
+      app.callJS(MESSAGING_MODULE, 'onShouldStartLoadWithRequest', [
+        shouldStartCall(view.tag, String(view.props.messagingModuleName), url, lockIdentifier),
+      ]);
+      const answer = app.phone.lockAnswers.find(([, id]) => id === lockIdentifier);
+      if (!answer) throw new Error(`no answer for ${url}`);
+      await settle(600);
+      return answer[0];
+    },
+  };
+}
+
+const site = (path: string) => `${HOME_URL}/${path}`;
+
 describe('the Android bundle', () => {
   let code: string;
   let outDir: string;
@@ -378,6 +451,13 @@ describe('the Android bundle', () => {
     code = await readFile(exported.bundle, 'utf8');
   });
   afterAll(() => rm(outDir, { recursive: true, force: true }));
+  const phones: Phone[] = [];
+  const phone = () => {
+    const made = new Phone();
+    phones.push(made);
+    return made;
+  };
+  afterEach(() => phones.splice(0).forEach((p) => p.dispose()));
 
   it('registers each native view from one module only', () => {
     const found = registrations(code);
@@ -389,39 +469,129 @@ describe('the Android bundle', () => {
   });
 
   it('starts on the web view with the spinner over it, and the spinner goes when the page has loaded', async () => {
-    const app = boot(code);
-    await app.start();
+    const { app, webView, loads } = await started(code, phone());
     expect(app.problems).toEqual([]);
-
-    // The safe-area provider renders its children once the native side has
-    // sent the window's insets, as it does right after the first layout.
-    const [provider] = named(app.screen(), 'RNCSafeAreaProvider');
-    expect(provider).toBeDefined();
-    await app.fire(provider!, 'topInsetsChange', {
-      insets: { top: 24, right: 0, bottom: 48, left: 0 },
-      frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
-    });
-    expect(app.problems).toEqual([]);
-
-    const [webView, ...more] = named(app.screen(), 'RNCWebView');
+    const [, ...more] = named(app.screen(), 'RNCWebView');
     expect(more).toEqual([]);
-    expect(webView?.props).toMatchObject({ newSource: { uri: HOME_URL }, javaScriptEnabled: true });
+    expect(webView().props).toMatchObject({ newSource: { uri: HOME_URL }, javaScriptEnabled: true, geolocationEnabled: false });
     expect(named(app.screen(), 'AndroidProgressBar')).toHaveLength(1);
 
-    await app.fire(webView!, 'topLoadingStart', loadingEvent(HOME_URL + '/', true));
-    await app.fire(webView!, 'topLoadingProgress', { ...loadingEvent(HOME_URL + '/', true), progress: 1 });
-    await app.fire(webView!, 'topLoadingFinish', loadingEvent(HOME_URL + '/', false));
+    await loads(HOME_URL + '/');
     expect(app.problems).toEqual([]);
     expect(named(app.screen(), 'AndroidProgressBar')).toEqual([]);
     expect(named(app.screen(), 'RNCWebView')).toHaveLength(1);
+  });
 
+  it('hands a link for an app this phone lacks back to the web view, through the library\'s messaging module', async () => {
+    const { app, loads, navigate } = await started(code, phone());
+    await loads(HOME_URL + '/');
     // A link for an app that this phone lacks: the library asks the app's
     // handler, which stops it, and the hand-off then loads the link in the
     // web view with the native command, which reaches the live view.
     const link = 'https://www.instagram.com/tavolent';
-    await app.fire(webView!, 'topShouldStartLoadWithRequest', { ...loadingEvent(link, true), lockIdentifier: 7 });
-    expect(app.lockAnswers).toEqual([[false, 7]]);
-    expect(app.commands).toEqual([{ view: 'RNCWebView', command: 'loadUrl', args: [link] }]);
+    expect(await navigate(link)).toBe(false);
+    expect(app.commands.filter((c) => c.command === 'loadUrl')).toEqual([{ view: 'RNCWebView', command: 'loadUrl', args: [link] }]);
     expect(app.problems).toEqual([]);
+  });
+
+  it('shares from an inner page of the site, and answers the page', async () => {
+    const { app, loads, scriptRuns, post } = await started(code, phone());
+    await loads(site('menu'));
+    const secret = await scriptRuns();
+    await post({ secret, kind: 'share', id: 1, title: 'Menu', url: site('menu') });
+    expect(app.phone.shared).toEqual([{ kind: 'text', what: { title: 'Menu', message: site('menu') } }]);
+    expect(app.mainFrame.answers).toEqual([{ id: 1, ok: true }]);
+    expect(app.problems).toEqual([]);
+  });
+
+  it('hands a calendar file the page made to the share sheet, written under a name the phone can open', async () => {
+    const { app, loads, scriptRuns, post } = await started(code, phone());
+    await loads(site('events?month=12'));
+    const secret = await scriptRuns();
+    await post({ secret, kind: 'file', name: 'Dinner [Friday].ics', type: 'text/calendar', data: 'QkVHSU46VkNBTEVOREFS' });
+    expect(app.phone.cacheFiles()).toEqual(['shared/Dinner Friday.ics']);
+    expect(app.phone.shared).toEqual([
+      { kind: 'file', what: { url: expect.stringMatching(/\/shared\/Dinner%20Friday\.ics$/), options: { mimeType: 'text/calendar' } } },
+    ]);
+    expect(app.problems).toEqual([]);
+  });
+
+  it('opens the dialer for a link the visitor tapped', async () => {
+    const device = phone();
+    device.apps = ['tel:'];
+    const { app, loads, navigate } = await started(code, device);
+    await loads(site('contact'));
+    app.mainFrame.tapped = true;
+    expect(await navigate('tel:+390612345678')).toBe(false);
+    expect(device.calls).toContain('open: tel:+390612345678');
+    expect(textsOn(app.screen())).not.toContain('Open in another app?');
+    expect(app.problems).toEqual([]);
+  });
+
+  it('asks before an app opens for a page the visitor has not tapped (an ad in a frame, say), and opens nothing', async () => {
+    const device = phone();
+    device.apps = ['sms:'];
+    const { app, loads, navigate } = await started(code, device);
+    await loads(site('contact'));
+    app.mainFrame.tapped = false;
+    expect(await navigate('sms:+390612345678')).toBe(false);
+    expect(textsOn(app.screen())).toEqual(expect.arrayContaining(['Open in another app?', 'Open', 'Cancel']));
+    expect(device.calls.filter((c) => c.startsWith('intent:') || c.startsWith('open:'))).toEqual([]);
+    expect(app.problems).toEqual([]);
+  });
+
+  it('reads an intent: link as the browser does: the app for its scheme, as a link', async () => {
+    const device = phone();
+    device.apps = ['bookit:'];
+    const { app, loads, navigate } = await started(code, device);
+    await loads(site('book'));
+    expect(await navigate('intent://table/4#Intent;scheme=bookit;package=com.example.bookit;end')).toBe(false);
+    expect(device.calls).toContain(`intent: android.intent.action.VIEW bookit://table/4 android.intent.category.BROWSABLE ${0x10000000}`);
+    expect(app.problems).toEqual([]);
+  });
+
+  it('offline, loads the page again from the cache in a fresh view', async () => {
+    const { app, webView, loads } = await started(code, phone());
+    await loads(site('menu'));
+    const first = webView();
+    await app.fire(first, 'topLoadingFinish', loadingEvent(site('hours'), false));
+    await app.fire(first, 'topLoadingError', { ...webViewEvent(first.tag, site('hours')), code: -2, description: 'net::ERR_INTERNET_DISCONNECTED', domain: 'undefined' });
+    expect(webView()).not.toBe(first);
+    expect(webView().props).toMatchObject({ cacheMode: 'LOAD_CACHE_ELSE_NETWORK', newSource: { uri: site('hours') } });
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('the Android bundle of a site with location', () => {
+  let code: string;
+  let outDirs: string[] = [];
+  beforeAll(async () => {
+    const source = (await readFile(path.join(ROOT, 'src/app/identity.ts'), 'utf8')).replace(/location: false/, 'location: true');
+    expect(source).toContain('location: true');
+    const project = await copyProject('export-location', { 'src/app/identity.ts': source }, ['src', 'index.ts']);
+    const exported = await exportAndroidBundle(project, { plain: true });
+    outDirs = [project, exported.outDir];
+    code = await readFile(exported.bundle, 'utf8');
+  });
+  afterAll(() => Promise.all(outDirs.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+  it.each([
+    ['precise', { ok: true, value: { coords: { latitude: 41.8902, accuracy: 12, altitude: null, heading: null, speed: null } } }],
+    ['approximate', { ok: true, value: { coords: { latitude: 41.89, accuracy: 2000 } } }],
+    ['deny', { ok: false, error: { code: 1 } }],
+  ] as const)('answers a page that asks for the location when the visitor says %s, and asks only once', async (answer, expected) => {
+    const device = new Phone();
+    device.location.answer = answer;
+    const { app, loads, scriptRuns, post } = await started(code, device);
+    expect(identity.location).toBe(false);
+    await loads(site('find-us'));
+    const secret = await scriptRuns();
+    await post({ secret, kind: 'location', op: 'get', id: 1, options: { enableHighAccuracy: true } });
+    await post({ secret, kind: 'location', op: 'get', id: 2, options: { enableHighAccuracy: true, timeout: 60000 } });
+    expect(app.mainFrame.answers).toHaveLength(2);
+    expect(app.mainFrame.answers).toMatchObject([{ id: 1, ...expected }, { id: 2, ...expected }]);
+    expect(device.calls.filter((c) => c === 'location: asked the visitor')).toHaveLength(1);
+    expect(app.problems).toEqual([]);
+    device.dispose();
   });
 });
