@@ -211,6 +211,9 @@ export class HostController implements WebViewController, WebViewModel {
     if (!fromPage(url, onScreen)) return refuse('not from the page');
     if ('refused' in read) return refuse(read.refused);
     const { message, secret } = read;
+    // The next secret is in no document but a new one of the site's: its
+    // hello may not have come yet.
+    if (secret === this.nextSecret) this.newDocument(secret, onScreen);
     if (message.kind === 'stay' && (secret === this.live?.secret || secret === this.stale)) {
       this.live = { secret, href: message.href };
       this.stale = null;

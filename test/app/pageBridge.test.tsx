@@ -148,6 +148,16 @@ describe('the page script and the app', () => {
     expect(refusals()).toEqual(['Page message refused: not JSON', 'Page message refused: too large']);
   });
 
+  it('acts on the first message of a new page whose hello has not come yet', async () => {
+    const services = phone();
+    renderScreen();
+    const secret = nextSecret();
+    loads(page('menu'));
+    send({ ...FILE, secret });
+    await waitFor(() => expect(services.shareFile).toHaveBeenCalledTimes(1));
+    expect(refusals()).toEqual([]);
+  });
+
   it("accepts no secret of another page: the last page's is refused once the next has its own", () => {
     phone();
     renderScreen();
