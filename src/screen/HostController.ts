@@ -221,6 +221,7 @@ export class HostController implements WebViewController, WebViewModel {
     }
     if (secret !== this.live?.secret) return refuse('no secret');
     if (message.kind === 'hello' || message.kind === 'stay') return;
+    if (message.kind === 'activation') return this.activationAnswered(message.nonce, message.active, url);
     const asking = askingPage(onScreen);
     bridge.onMessage(message, (answer) => {
       // An answer never outlives the page that asked.
@@ -237,12 +238,19 @@ export class HostController implements WebViewController, WebViewModel {
   /**
    * Whether the visitor has just tapped in the page on the screen (a tap in
    * any of its frames counts), as the main frame says; null when it says
-   * nothing within ACTIVATION_MS.
+   * nothing within ACTIVATION_MS. A page of the site is asked through its
+   * page script, which answers with its secret through the bridge it kept
+   * from its start; any other page by a one-time script.
    */
   hasTap(): Promise<boolean | null> {
     const view = this.nativeView;
     if (view === null || !this.options.bridge) return Promise.resolve(null);
     const nonce = this.options.bridge.newSecret();
+    const onScreen = this.state.onScreen;
+    const script =
+      this.live !== null && onScreen !== null && isSiteAddress(onScreen, this.options) === true
+        ? answerScript(this.live.secret, { activation: nonce }, askingPage(onScreen))
+        : activationScript(nonce);
     return new Promise((resolve) => {
       const cancel = (this.options.setTimer ?? setTimer)(() => {
         this.activationChecks.delete(nonce);
@@ -255,7 +263,7 @@ export class HostController implements WebViewController, WebViewModel {
         },
         cancel,
       });
-      view.injectJavaScript(activationScript(nonce));
+      view.injectJavaScript(script);
     });
   }
 

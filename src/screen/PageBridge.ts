@@ -92,6 +92,8 @@ export class PageBridge {
         log('Page file refused: the page made it without a tap');
         return;
       case 'hello':
+      case 'stay':
+      case 'activation':
         return;
       case 'share':
         try {

@@ -24,6 +24,8 @@ export type PageMessage =
   /** The same document moved to `href` (history.pushState, a fragment, back within it). */
   | { readonly kind: 'stay'; readonly href: string }
   | ({ readonly kind: 'file' } & SharedFile)
+  /** The page script's answer to the app's question of a tap. */
+  | { readonly kind: 'activation'; readonly nonce: string; readonly active: boolean }
   /** A file the page tried to hand over without a tap of the visitor's. */
   | { readonly kind: 'fileRefused'; readonly reason: 'no tap' }
   | { readonly kind: 'fileTooLarge' }
@@ -165,6 +167,10 @@ function messageOf(fields: Fields): PageMessage {
     case 'fileTooLarge':
     case 'fileUnreadable':
       return { kind: fields.kind };
+    case 'activation': {
+      const nonce = text(fields, 'nonce', 64) ?? refuse('bad field');
+      return typeof fields.active === 'boolean' ? { kind: 'activation', nonce, active: fields.active } : refuse('bad field');
+    }
     case 'fileRefused':
       return fields.reason === 'no tap' ? { kind: 'fileRefused', reason: 'no tap' } : refuse('bad field');
     case 'share': {

@@ -127,6 +127,11 @@ export function pageScript({ secret, location, maxFileBytes, siteHost, scope }: 
   }
   Object.defineProperty(window, '${answerFunction(secret)}', {
     value: function (answer) {
+      // The app's question: has the visitor just tapped?
+      if (answer.activation !== undefined) {
+        send('activation', { nonce: answer.activation, active: tapped() });
+        return;
+      }
       if (answer.watch !== undefined) {
         var watch = watches[answer.watch];
         if (!watch) return;

@@ -4,7 +4,7 @@
  * expo-location and expo-intent-launcher (test/native/), as a page of the
  * site asks for them.
  */
-import { waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pageServices } from '../../src/platform/pageServices';
 import { captureLog, mainFrame, navigate, page, pageWithScript, phoneWith, postFromPage, renderScreen } from './harness';
@@ -88,6 +88,34 @@ describe('the location, on the phone', () => {
 });
 
 describe('other apps, on the phone', () => {
+  it.each([
+    [true, ['open: tel:+390612345678'], false],
+    [false, [], true],
+  ])('on a page of the site, asks its page script whether the visitor tapped (tapped: %s)', async (tapped, opens, asks) => {
+    phoneWith('tel:');
+    renderScreen();
+    pageWithScript(page('contact'));
+    mainFrame.tapped = tapped;
+    expect(navigate('tel:+390612345678')).toBe(false);
+    await waitFor(() => expect(phone.calls.length + screen.queryAllByText('Open in another app?').length).toBeGreaterThan(0));
+    expect(phone.calls).toEqual(opens);
+    expect(screen.queryByText('Open in another app?') !== null).toBe(asks);
+    expect(lines.filter((l) => l.startsWith('Page message refused'))).toEqual([]);
+  });
+
+  it('"Open" to the question opens the app, "Cancel" nothing', async () => {
+    phoneWith('tel:', 'sms:');
+    renderScreen();
+    pageWithScript(page('contact'));
+    mainFrame.tapped = false;
+    navigate('tel:+390612345678');
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    navigate('sms:+390612345678');
+    fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
+    await waitFor(() => expect(phone.calls).toEqual([`intent: android.intent.action.VIEW sms:+390612345678 android.intent.category.BROWSABLE ${0x10000000}`]));
+    expect(screen.queryByText('Open in another app?')).toBeNull();
+  });
+
   it('a link for an app still opens when the intent launcher is stuck on an earlier result', async () => {
     const opened = phoneWith('sms:');
     phone.intentLauncherStuck = true;

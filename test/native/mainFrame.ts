@@ -4,7 +4,7 @@
  * command calls: RNCWebViewManagerImpl.kt): its `location`, whether the
  * visitor has just tapped (`navigator.userActivation.isActive`), the
  * library's bridge, and the answer function of the page script in it, if
- * any. The app's own script text runs here, in a `vm` context, so a test
+ * any, which answers the app's question of a tap as the script does. The app's own script text runs here, in a `vm` context, so a test
  * sees what the page would do with it.
  */
 import vm from 'node:vm';
@@ -34,7 +34,14 @@ export class MainFrame {
       JSON,
     };
     context.window = context;
-    if (this.secret !== null) context[answerFunction(this.secret)] = (answer: unknown) => this.answers.push(answer);
+    const secret = this.secret;
+    if (secret !== null) {
+      // The page script's answer function: it answers the app's question of a tap itself (pageScript.ts).
+      context[answerFunction(secret)] = (answer: { activation?: string }) =>
+        answer.activation !== undefined
+          ? this.post(JSON.stringify({ secret, kind: 'activation', nonce: answer.activation, active: this.tapped }))
+          : this.answers.push(answer);
+    }
     vm.runInNewContext(script, context);
   }
 }

@@ -320,7 +320,16 @@ describe('the page script', () => {
     await page.close();
   });
 
-  it.each([true, false])("answers the app's question of a tap (tapped: %s)", async (tapped) => {
+  it("answers the app's question of a tap through its own bridge, with its secret", async () => {
+    const page = await open();
+    // page.evaluate runs with a user gesture: the page has just been tapped.
+    await page.evaluate(answerScript(SECRET, { activation: 'n0nce' }, asking()));
+    const [answer] = await sent(page);
+    expect(accepted(answer)).toEqual({ kind: 'activation', nonce: 'n0nce', active: true });
+    await page.close();
+  });
+
+  it.each([true, false])("answers the app's one-time question of a tap on any page (tapped: %s)", async (tapped) => {
     const page = await browser.newPage();
     // Run by a timer of the page's, as the engine would run it, not by page.evaluate, which counts as a tap.
     await page.addInitScript(`
