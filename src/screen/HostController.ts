@@ -222,11 +222,11 @@ export class HostController implements WebViewController, WebViewModel {
     if (secret !== this.live?.secret) return refuse('no secret');
     if (message.kind === 'hello' || message.kind === 'stay') return;
     if (message.kind === 'activation') return this.activationAnswered(message.nonce, message.active, url);
-    const asking = askingPage(onScreen);
+    const asking = this.askingPage(onScreen);
     bridge.onMessage(message, (answer) => {
-      // An answer never outlives the page that asked.
+      // An answer never outlives the document that asked, nor goes to a page of another site.
       const now = this.state.onScreen;
-      if (this.live?.secret !== secret || now === null || !samePage(askingPage(now), asking)) {
+      if (this.live?.secret !== secret || now === null || isSiteAddress(now, this.options) !== true || originOf(now) !== asking.origin) {
         return this.options.log('Page answer dropped: the page that asked is gone');
       }
       // The command runs the answer in the main frame only (the engine's
@@ -249,7 +249,7 @@ export class HostController implements WebViewController, WebViewModel {
     const onScreen = this.state.onScreen;
     const script =
       this.live !== null && onScreen !== null && isSiteAddress(onScreen, this.options) === true
-        ? answerScript(this.live.secret, { activation: nonce }, askingPage(onScreen))
+        ? answerScript(this.live.secret, { activation: nonce }, this.askingPage(onScreen))
         : activationScript(nonce);
     return new Promise((resolve) => {
       const cancel = (this.options.setTimer ?? setTimer)(() => {
@@ -323,6 +323,11 @@ export class HostController implements WebViewController, WebViewModel {
       this.stale = this.live.secret;
       this.live = null;
     }
+  }
+
+  /** The page an answer to a message from `url`, a page of the site, is for. */
+  private askingPage(url: string): AskingPage {
+    return { origin: originOf(url), scope: this.options.scope ?? '/' };
   }
 
   /** The scripts for the next page's start and for the finish of the page on the screen. */
@@ -476,13 +481,7 @@ export class HostController implements WebViewController, WebViewModel {
   }
 }
 
-/** The page an answer is for, as its `location` has it. */
-function askingPage(url: string): AskingPage {
-  const { origin, pathname } = new URL(url);
-  return { origin, pathname };
-}
-
-const samePage = (a: AskingPage, b: AskingPage) => a.origin === b.origin && a.pathname === b.pathname;
+const originOf = (url: string): string => new URL(url).origin;
 
 /**
  * A message's sender, as the library reports it, is the page on the screen:
@@ -490,7 +489,7 @@ const samePage = (a: AskingPage, b: AskingPage) => a.origin === b.origin && a.pa
  */
 function fromPage(url: string, onScreen: string): boolean {
   try {
-    return url === new URL(onScreen).origin || sameAddress(url, onScreen);
+    return url === originOf(onScreen) || sameAddress(url, onScreen);
   } catch {
     return false;
   }

@@ -36,25 +36,34 @@ export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 /** The name of the page's function that the app's answers call. */
 export const answerFunction = (secret: string): string => `__tavolentAnswer${secret}`;
 
-/** The page an answer is for: the address's origin and path, as the page's `location` has them. */
+/**
+ * The page an answer is for: its origin, as the page's `location` has it,
+ * and the path the site lives under there ("/" at the root of its host).
+ * Within these, the document is told by the answer function's name, which
+ * holds the secret of the page script in it.
+ */
 export interface AskingPage {
   readonly origin: string;
-  readonly pathname: string;
+  readonly scope: string;
 }
 
 /**
  * The JavaScript the app runs in the page to answer request `id` (a kind of
  * its own for watches). The engine runs it in whatever document the main
  * frame holds by then, so before it touches anything it checks, with `===`
- * on `location` alone (whose properties no page can replace), that it runs
- * on the page that asked; only then does it read the answer function, whose
- * name holds the secret.
+ * and string indexes on `location` alone (whose properties no page can
+ * replace), that it runs on the site's page that asked; only then does it
+ * read the answer function, whose name holds the secret, so only the
+ * document that asked has it.
  */
 export function answerScript(secret: string, answer: object, asking: AskingPage): string {
   // JSON is a JavaScript expression; the function name is letters and digits.
   const name = answerFunction(secret);
   return `(function () {
-  if (location.origin !== ${JSON.stringify(asking.origin)} || location.pathname !== ${JSON.stringify(asking.pathname)}) return;
+  var SCOPE = ${JSON.stringify(asking.scope)};
+  var path = location.pathname;
+  if (location.origin !== ${JSON.stringify(asking.origin)} || path.length < SCOPE.length) return;
+  for (var i = 0; i < SCOPE.length; i++) if (path[i] !== SCOPE[i]) return;
   var answer = window.${name};
   if (typeof answer === 'function') answer(${JSON.stringify(answer)});
 })(); true;`;

@@ -204,6 +204,21 @@ describe('the page script and the app', () => {
     expect(injected).toEqual([]);
   });
 
+  it('an answer reaches the document that asked after it moved with history.pushState', async () => {
+    const services = phone();
+    let shared = () => {};
+    services.shareText.mockImplementation(() => new Promise((resolve) => (shared = resolve)));
+    renderScreen();
+    const secret = pageWithScript(page('menu'));
+    send({ kind: 'share', id: 8, text: 'Ciao', secret });
+    await waitFor(() => expect(services.shareText).toHaveBeenCalled());
+    emit('onLoadingStart', { url: page('menu/wine'), loading: false });
+    send({ kind: 'stay', href: page('menu/wine'), secret });
+    mainFrame.url = page('menu/wine');
+    shared();
+    await waitFor(() => expect(mainFrame.answers).toEqual([{ id: 8, ok: true }]));
+  });
+
   it('an answer that reaches another document, which the engine has not reported yet, calls nothing there', async () => {
     const services = phone();
     let shared = () => {};

@@ -94,8 +94,7 @@ async function sent(page: Page, count = 1): Promise<unknown[]> {
 }
 
 /** The page an answer is for: the fixture's home page. */
-const HOME: AskingPage = { origin: '', pathname: '/' };
-const asking = (): AskingPage => ({ ...HOME, origin: server.origin });
+const asking = (): AskingPage => ({ origin: server.origin, scope: '/' });
 
 const accepted = (data: unknown) => {
   const read = readMessage(data, [SECRET]);
@@ -266,7 +265,7 @@ describe('the page script', () => {
     await page.close();
   });
 
-  it('gives the app an answer only on the page that asked', async () => {
+  it("gives the app's answer only to the site's page that asked", async () => {
     const page = await open({ location: true });
     await page.evaluate(() => {
       const w = window as unknown as { got: unknown[] };
@@ -275,8 +274,9 @@ describe('the page script', () => {
     });
     const { id } = accepted((await sent(page))[0]) as { id: number };
     const answer = { id, ok: true, value: { coords: { latitude: 1 }, timestamp: 1 } };
-    await page.evaluate(answerScript(SECRET, answer, { origin: server.origin, pathname: '/other' }));
-    await page.evaluate(answerScript(SECRET, answer, { origin: 'https://tavolent.com', pathname: '/' }));
+    // Another site under the same host, and another origin.
+    await page.evaluate(answerScript(SECRET, answer, { origin: server.origin, scope: '/cafe/' }));
+    await page.evaluate(answerScript(SECRET, answer, { origin: 'https://tavolent.com', scope: '/' }));
     expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([]);
     await page.evaluate(answerScript(SECRET, answer, asking()));
     expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([1]);
