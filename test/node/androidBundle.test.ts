@@ -72,10 +72,28 @@ function boot(code: string, phone = new Phone()) {
       ? String((value as Error).stack)
       : String(value);
 
+  /** Once the test is done with the app, nothing of it runs any more: its timers go, and its tasks do nothing. */
+  let stopped = false;
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (fn: Callback, ms?: number, ...args: unknown[]) => {
+    const timer = setTimeout((...a: unknown[]) => {
+      timers.delete(timer);
+      fn(...a);
+    }, ms, ...args);
+    timers.add(timer);
+    return timer;
+  };
+  const every = (fn: Callback, ms?: number, ...args: unknown[]) => {
+    const timer = setInterval(fn, ms, ...args);
+    timers.add(timer);
+    return timer;
+  };
+
   /** A callback of the host's (timer, microtask, task) whose throw would be an uncaught exception on the phone. */
   const guarded =
     (fn: Callback) =>
     (...args: unknown[]) => {
+      if (stopped) return undefined;
       try {
         return fn(...args);
       } catch (error) {
@@ -107,8 +125,7 @@ function boot(code: string, phone = new Phone()) {
     // Bridgeless React Native takes queueMicrotask, setImmediate and idle callbacks from these.
     NativeMicrotasksCxx: { queueMicrotask: (fn: Callback) => queueMicrotask(guarded(fn)) },
     NativeIdleCallbacksCxx: {
-      requestIdleCallback: (fn: Callback) =>
-        setTimeout(guarded(() => fn({ didTimeout: false, timeRemaining: () => 50 })), 1),
+      requestIdleCallback: (fn: Callback) => later(guarded(() => fn({ didTimeout: false, timeRemaining: () => 50 })), 1),
       cancelIdleCallback: (id: NodeJS.Timeout) => clearTimeout(id),
     },
     ExceptionsManager: {
@@ -175,7 +192,7 @@ function boot(code: string, phone = new Phone()) {
       if (tasks.length > 0) pump();
     };
     const pump = () => {
-      if (!scheduled) {
+      if (!scheduled && !stopped) {
         scheduled = true;
         setImmediate(run);
       }
@@ -205,7 +222,8 @@ function boot(code: string, phone = new Phone()) {
 
   /** The main frame of the web view: the scripts the app injects run in it, and what they post reaches the app as the Java sends it. */
   const mainFrame = new MainFrame((data) =>
-    setTimeout(() => {
+    later(() => {
+      if (stopped) return;
       const [view] = named(committed, 'RNCWebView');
       if (view) callJS(MESSAGING_MODULE, 'onMessage', [messageCall(view.tag, String(view.props.messagingModuleName), data, { frameOrigin: originOf(mainFrame.url), mainFrameUrl: mainFrame.url })]);
     }),
@@ -273,12 +291,12 @@ function boot(code: string, phone = new Phone()) {
     console: { log() {}, info() {}, debug() {}, trace() {}, group() {}, groupEnd() {}, warn() {}, error: record('console.error') },
     // What Hermes and React Native's C++ side give every bundle.
     TextEncoder,
-    setTimeout: (fn: Callback, ms?: number, ...args: unknown[]) => setTimeout(guarded(fn), ms, ...args),
+    setTimeout: (fn: Callback, ms?: number, ...args: unknown[]) => later(guarded(fn), ms, ...args),
     clearTimeout,
-    setInterval: (fn: Callback, ms?: number, ...args: unknown[]) => setInterval(guarded(fn), ms, ...args),
+    setInterval: (fn: Callback, ms?: number, ...args: unknown[]) => every(guarded(fn), ms, ...args),
     clearInterval,
     queueMicrotask: (fn: Callback) => queueMicrotask(guarded(fn)),
-    requestAnimationFrame: (fn: Callback) => setTimeout(guarded(() => fn(performance.now())), 16),
+    requestAnimationFrame: (fn: Callback) => later(guarded(() => fn(performance.now())), 16),
     cancelAnimationFrame: (id: NodeJS.Timeout) => clearTimeout(id),
     performance: { now: () => performance.now() },
     RN$Bridgeless: true,
@@ -313,6 +331,13 @@ function boot(code: string, phone = new Phone()) {
     mainFrame,
     callJS,
     commits: () => commits,
+    /** Stops the app: its timers, its tasks, its phone. */
+    stop() {
+      stopped = true;
+      timers.forEach((timer) => clearTimeout(timer));
+      timers.clear();
+      phone.dispose();
+    },
     /** The tree of host views that the last commit put on the screen. */
     screen: () => committed,
     /** Runs the bundle, then the app as the activity starts it. */
@@ -383,8 +408,13 @@ const textsOn = (tree: HostNode[]) => named(tree, 'RCTRawText').map((node) => St
  * The app started on `phone` with the safe-area insets in, as after its first
  * layout: returns handles for driving it the way the phone would.
  */
+/** The apps a test started, stopped after it so that nothing of them runs in the next test's time. */
+const running: { stop(): void }[] = [];
+afterEach(() => running.splice(0).forEach((app) => app.stop()));
+
 async function started(code: string, phone = new Phone()) {
   const app = boot(code, phone);
+  running.push(app);
   await app.start();
   const [provider] = named(app.screen(), 'RNCSafeAreaProvider');
   await app.fire(provider!, 'topInsetsChange', {
@@ -451,13 +481,6 @@ describe('the Android bundle', () => {
     code = await readFile(exported.bundle, 'utf8');
   });
   afterAll(() => rm(outDir, { recursive: true, force: true }));
-  const phones: Phone[] = [];
-  const phone = () => {
-    const made = new Phone();
-    phones.push(made);
-    return made;
-  };
-  afterEach(() => phones.splice(0).forEach((p) => p.dispose()));
 
   it('registers each native view from one module only', () => {
     const found = registrations(code);
@@ -469,7 +492,7 @@ describe('the Android bundle', () => {
   });
 
   it('starts on the web view with the spinner over it, and the spinner goes when the page has loaded', async () => {
-    const { app, webView, loads } = await started(code, phone());
+    const { app, webView, loads } = await started(code, new Phone());
     expect(app.problems).toEqual([]);
     const [, ...more] = named(app.screen(), 'RNCWebView');
     expect(more).toEqual([]);
@@ -483,7 +506,7 @@ describe('the Android bundle', () => {
   });
 
   it('hands a link for an app this phone lacks back to the web view, through the library\'s messaging module', async () => {
-    const { app, loads, navigate } = await started(code, phone());
+    const { app, loads, navigate } = await started(code, new Phone());
     await loads(HOME_URL + '/');
     // A link for an app that this phone lacks: the library asks the app's
     // handler, which stops it, and the hand-off then loads the link in the
@@ -495,7 +518,7 @@ describe('the Android bundle', () => {
   });
 
   it('shares from an inner page of the site, and answers the page', async () => {
-    const { app, loads, scriptRuns, post } = await started(code, phone());
+    const { app, loads, scriptRuns, post } = await started(code, new Phone());
     await loads(site('menu'));
     const secret = await scriptRuns();
     await post({ secret, kind: 'share', id: 1, title: 'Menu', url: site('menu') });
@@ -505,7 +528,7 @@ describe('the Android bundle', () => {
   });
 
   it('hands a calendar file the page made to the share sheet, written under a name the phone can open', async () => {
-    const { app, loads, scriptRuns, post } = await started(code, phone());
+    const { app, loads, scriptRuns, post } = await started(code, new Phone());
     await loads(site('events?month=12'));
     const secret = await scriptRuns();
     await post({ secret, kind: 'file', name: 'Dinner [Friday].ics', type: 'text/calendar', data: 'QkVHSU46VkNBTEVOREFS' });
@@ -517,7 +540,7 @@ describe('the Android bundle', () => {
   });
 
   it('opens the dialer for a link the visitor tapped', async () => {
-    const device = phone();
+    const device = new Phone();
     device.apps = ['tel:'];
     const { app, loads, navigate } = await started(code, device);
     await loads(site('contact'));
@@ -529,7 +552,7 @@ describe('the Android bundle', () => {
   });
 
   it('asks before an app opens for a page the visitor has not tapped (an ad in a frame, say), and opens nothing', async () => {
-    const device = phone();
+    const device = new Phone();
     device.apps = ['sms:'];
     const { app, loads, navigate } = await started(code, device);
     await loads(site('contact'));
@@ -541,7 +564,7 @@ describe('the Android bundle', () => {
   });
 
   it('reads an intent: link as the browser does: the app for its scheme, as a link', async () => {
-    const device = phone();
+    const device = new Phone();
     device.apps = ['bookit:'];
     const { app, loads, navigate } = await started(code, device);
     await loads(site('book'));
@@ -551,7 +574,7 @@ describe('the Android bundle', () => {
   });
 
   it('offline, loads the page again from the cache in a fresh view', async () => {
-    const { app, webView, loads } = await started(code, phone());
+    const { app, webView, loads } = await started(code, new Phone());
     await loads(site('menu'));
     const first = webView();
     await app.fire(first, 'topLoadingFinish', loadingEvent(site('hours'), false));
@@ -592,6 +615,5 @@ describe('the Android bundle of a site with location', () => {
     expect(app.mainFrame.answers).toMatchObject([{ id: 1, ...expected }, { id: 2, ...expected }]);
     expect(device.calls.filter((c) => c === 'location: asked the visitor')).toHaveLength(1);
     expect(app.problems).toEqual([]);
-    device.dispose();
   });
 });
