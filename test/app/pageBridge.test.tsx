@@ -47,6 +47,13 @@ function phone({ permission = 'granted' as 'granted' | 'denied' | 'undetermined'
 }
 
 const send = (message: object, sender?: Parameters<typeof postFromPage>[1]) => postFromPage(JSON.stringify(message), sender);
+/** The share sheet stays open until the returned function closes it. */
+function holdShare(services: ReturnType<typeof phone>) {
+  let close = () => {};
+  services.shareText.mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
+  return () => close();
+}
+
 const refusals = () => lines.filter((l) => l.startsWith('Page message'));
 
 const FILE = { kind: 'file', name: '../../Dinner\u0000.ics', type: 'text/calendar', data: 'QkVHSU46VkNBTEVOREFS' };
@@ -192,8 +199,7 @@ describe('the page script and the app', () => {
 
   it('drops an answer whose page has gone, and the injected answer checks the page itself', async () => {
     const services = phone();
-    let shared = () => {};
-    services.shareText.mockImplementation(() => new Promise((resolve) => (shared = resolve)));
+    const shared = holdShare(services);
     renderScreen();
     const secret = pageWithScript();
     send({ kind: 'share', id: 6, text: 'Ciao', secret });
@@ -206,8 +212,7 @@ describe('the page script and the app', () => {
 
   it('an answer reaches the document that asked after it moved with history.pushState', async () => {
     const services = phone();
-    let shared = () => {};
-    services.shareText.mockImplementation(() => new Promise((resolve) => (shared = resolve)));
+    const shared = holdShare(services);
     renderScreen();
     const secret = pageWithScript(page('menu'));
     send({ kind: 'share', id: 8, text: 'Ciao', secret });
@@ -221,8 +226,7 @@ describe('the page script and the app', () => {
 
   it('an answer that reaches another document, which the engine has not reported yet, calls nothing there', async () => {
     const services = phone();
-    let shared = () => {};
-    services.shareText.mockImplementation(() => new Promise((resolve) => (shared = resolve)));
+    const shared = holdShare(services);
     renderScreen();
     const secret = pageWithScript();
     send({ kind: 'share', id: 7, text: 'Ciao', secret });
