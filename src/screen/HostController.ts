@@ -120,6 +120,8 @@ export class HostController implements WebViewController, WebViewModel {
   /** The questions of a tap in flight: each one's answer, and its time limit to cancel. */
   private readonly activationChecks = new Map<string, { answered: (active: boolean) => void; cancel: () => void }>();
   private answerQuestion: ((open: boolean) => void) | null = null;
+  /** The page on the screen when the question was asked. */
+  private questionAskedOn: string | null = null;
   private cancelQuietTimer: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -280,11 +282,13 @@ export class HostController implements WebViewController, WebViewModel {
 
   /**
    * The app's own question, over the page: open the link in another app?
-   * Resolves true for "Open", false for "Cancel" or when another question
-   * takes its place.
+   * Resolves true for "Open", false for "Cancel", when another question
+   * takes its place, or when the main frame goes to another address, as the
+   * browser's own question goes with the page that asked it.
    */
   askToOpen(app: string | null): Promise<boolean> {
     this.answerQuestion?.(false);
+    this.questionAskedOn = this.state.onScreen;
     return new Promise((resolve) => {
       const answer = (open: boolean) => {
         if (this.answerQuestion !== answer) return;
@@ -311,6 +315,8 @@ export class HostController implements WebViewController, WebViewModel {
 
   /** The main frame shows `url` now. */
   private pageStarted(url: string): void {
+    const askedOn = this.questionAskedOn;
+    if (this.answerQuestion && askedOn !== null && !sameAddress(askedOn, url)) this.answerQuestion(false);
     if (!this.options.bridge) return;
     if (isSiteAddress(url, this.options) !== true) {
       // Another site's page: nothing of the site's last document stays.

@@ -7,7 +7,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pageServices } from '../../src/platform/pageServices';
-import { captureLog, mainFrame, navigate, page, pageWithScript, phoneWith, postFromPage, renderScreen } from './harness';
+import { captureLog, loads, mainFrame, navigate, page, pageWithScript, phoneWith, postFromPage, renderScreen } from './harness';
 import { phone } from './phone';
 
 const lines = captureLog();
@@ -114,6 +114,19 @@ describe('other apps, on the phone', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Open' }));
     await waitFor(() => expect(phone.calls).toEqual([`intent: android.intent.action.VIEW sms:+390612345678 android.intent.category.BROWSABLE ${0x10000000}`]));
     expect(screen.queryByText('Open in another app?')).toBeNull();
+  });
+
+  it('the question goes with the page that asked it', async () => {
+    phoneWith('tel:');
+    renderScreen();
+    pageWithScript(page('contact'));
+    mainFrame.tapped = false;
+    navigate('tel:+390612345678');
+    await screen.findByText('Open in another app?');
+    loads(page('menu'));
+    expect(screen.queryByText('Open in another app?')).toBeNull();
+    await waitFor(() => expect(lines).toContain('Link for another app not opened: tel:+390612345678'));
+    expect(phone.calls).toEqual([]);
   });
 
   it('a link for an app still opens when the intent launcher is stuck on an earlier result', async () => {
