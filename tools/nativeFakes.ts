@@ -37,12 +37,29 @@ const EXPO_PACKAGES = [
   'expo/node_modules/expo-constants',
 ];
 
-/** The TurboModule specs the app's code reaches (Linking, Share, ToastAndroid, the web view's module). */
+/**
+ * The TurboModule specs: those the app's code reaches (Linking, Share,
+ * ToastAndroid, the web view's module, the status bar, the safe area), then
+ * those React Native itself calls as a bundle starts.
+ */
+const MODULES_SPECS = 'react-native/src/private/specs_DEPRECATED/modules';
 const TURBO_SPECS = [
-  'react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid.js',
-  'react-native/src/private/specs_DEPRECATED/modules/NativeShareModule.js',
-  'react-native/src/private/specs_DEPRECATED/modules/NativeToastAndroid.js',
+  `${MODULES_SPECS}/NativeIntentAndroid.js`,
+  `${MODULES_SPECS}/NativeShareModule.js`,
+  `${MODULES_SPECS}/NativeToastAndroid.js`,
   'react-native-webview/src/NativeRNCWebViewModule.ts',
+  `${MODULES_SPECS}/NativeStatusBarManagerAndroid.js`,
+  'react-native-safe-area-context/src/specs/NativeSafeAreaContext.ts',
+  `${MODULES_SPECS}/NativePlatformConstantsAndroid.js`,
+  `${MODULES_SPECS}/NativeDeviceInfo.js`,
+  `${MODULES_SPECS}/NativeSourceCode.js`,
+  `${MODULES_SPECS}/NativeI18nManager.js`,
+  `${MODULES_SPECS}/NativeExceptionsManager.js`,
+  `${MODULES_SPECS}/NativeAppearance.js`,
+  `${MODULES_SPECS}/NativeDeviceEventManager.js`,
+  `${MODULES_SPECS}/NativeKeyboardObserver.js`,
+  'react-native/src/private/webapis/microtasks/specs/NativeMicrotasks.js',
+  'react-native/src/private/webapis/idlecallbacks/specs/NativeIdleCallbacks.js',
 ];
 
 /** A Kotlin type as a JavaScript value must be to pass Expo's converters. */

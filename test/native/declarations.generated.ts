@@ -2013,6 +2013,174 @@ export const declarations: Declarations = {
     ]
   },
   "turbo": {
+    "Appearance": {
+      "source": "react-native/src/private/specs_DEPRECATED/modules/NativeAppearance.js",
+      "methods": {
+        "addListener": {
+          "params": [
+            {
+              "name": "eventName",
+              "optional": false,
+              "type": "string",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "getColorScheme": {
+          "params": [],
+          "promise": false
+        },
+        "removeListeners": {
+          "params": [
+            {
+              "name": "count",
+              "optional": false,
+              "type": "number",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "setColorScheme": {
+          "params": [
+            {
+              "name": "colorScheme",
+              "optional": false,
+              "type": "any",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        }
+      }
+    },
+    "DeviceEventManager": {
+      "source": "react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventManager.js",
+      "methods": {
+        "invokeDefaultBackPressHandler": {
+          "params": [],
+          "promise": false
+        }
+      }
+    },
+    "DeviceInfo": {
+      "source": "react-native/src/private/specs_DEPRECATED/modules/NativeDeviceInfo.js",
+      "methods": {
+        "getConstants": {
+          "params": [],
+          "promise": false
+        }
+      }
+    },
+    "ExceptionsManager": {
+      "source": "react-native/src/private/specs_DEPRECATED/modules/NativeExceptionsManager.js",
+      "methods": {
+        "dismissRedbox": {
+          "params": [],
+          "promise": false
+        },
+        "reportException": {
+          "params": [
+            {
+              "name": "data",
+              "optional": false,
+              "type": "object",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "reportFatalException": {
+          "params": [
+            {
+              "name": "message",
+              "optional": false,
+              "type": "string",
+              "nullable": false
+            },
+            {
+              "name": "stack",
+              "optional": false,
+              "type": "array",
+              "nullable": false
+            },
+            {
+              "name": "exceptionId",
+              "optional": false,
+              "type": "number",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "reportSoftException": {
+          "params": [
+            {
+              "name": "message",
+              "optional": false,
+              "type": "string",
+              "nullable": false
+            },
+            {
+              "name": "stack",
+              "optional": false,
+              "type": "array",
+              "nullable": false
+            },
+            {
+              "name": "exceptionId",
+              "optional": false,
+              "type": "number",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        }
+      }
+    },
+    "I18nManager": {
+      "source": "react-native/src/private/specs_DEPRECATED/modules/NativeI18nManager.js",
+      "methods": {
+        "allowRTL": {
+          "params": [
+            {
+              "name": "allowRTL",
+              "optional": false,
+              "type": "boolean",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "forceRTL": {
+          "params": [
+            {
+              "name": "forceRTL",
+              "optional": false,
+              "type": "boolean",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "getConstants": {
+          "params": [],
+          "promise": false
+        },
+        "swapLeftAndRightInRTL": {
+          "params": [
+            {
+              "name": "flipStyles",
+              "optional": false,
+              "type": "boolean",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        }
+      }
+    },
     "IntentAndroid": {
       "source": "react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid.js",
       "methods": {
@@ -2065,6 +2233,104 @@ export const declarations: Declarations = {
         }
       }
     },
+    "KeyboardObserver": {
+      "source": "react-native/src/private/specs_DEPRECATED/modules/NativeKeyboardObserver.js",
+      "methods": {
+        "addListener": {
+          "params": [
+            {
+              "name": "eventName",
+              "optional": false,
+              "type": "string",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "removeListeners": {
+          "params": [
+            {
+              "name": "count",
+              "optional": false,
+              "type": "number",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        }
+      }
+    },
+    "NativeIdleCallbacksCxx": {
+      "source": "react-native/src/private/webapis/idlecallbacks/specs/NativeIdleCallbacks.js",
+      "methods": {
+        "cancelIdleCallback": {
+          "params": [
+            {
+              "name": "handle",
+              "optional": false,
+              "type": "any",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "requestIdleCallback": {
+          "params": [
+            {
+              "name": "callback",
+              "optional": false,
+              "type": "function",
+              "nullable": false
+            },
+            {
+              "name": "options",
+              "optional": true,
+              "type": "object",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        }
+      }
+    },
+    "NativeMicrotasksCxx": {
+      "source": "react-native/src/private/webapis/microtasks/specs/NativeMicrotasks.js",
+      "methods": {
+        "queueMicrotask": {
+          "params": [
+            {
+              "name": "callback",
+              "optional": false,
+              "type": "function",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        }
+      }
+    },
+    "PlatformConstants": {
+      "source": "react-native/src/private/specs_DEPRECATED/modules/NativePlatformConstantsAndroid.js",
+      "methods": {
+        "getAndroidID": {
+          "params": [],
+          "promise": false
+        },
+        "getConstants": {
+          "params": [],
+          "promise": false
+        }
+      }
+    },
+    "RNCSafeAreaContext": {
+      "source": "react-native-safe-area-context/src/specs/NativeSafeAreaContext.ts",
+      "methods": {
+        "getConstants": {
+          "params": [],
+          "promise": false
+        }
+      }
+    },
     "RNCWebViewModule": {
       "source": "react-native-webview/src/NativeRNCWebViewModule.ts",
       "methods": {
@@ -2114,6 +2380,74 @@ export const declarations: Declarations = {
             }
           ],
           "promise": true
+        }
+      }
+    },
+    "SourceCode": {
+      "source": "react-native/src/private/specs_DEPRECATED/modules/NativeSourceCode.js",
+      "methods": {
+        "getConstants": {
+          "params": [],
+          "promise": false
+        }
+      }
+    },
+    "StatusBarManager": {
+      "source": "react-native/src/private/specs_DEPRECATED/modules/NativeStatusBarManagerAndroid.js",
+      "methods": {
+        "getConstants": {
+          "params": [],
+          "promise": false
+        },
+        "setColor": {
+          "params": [
+            {
+              "name": "color",
+              "optional": false,
+              "type": "number",
+              "nullable": false
+            },
+            {
+              "name": "animated",
+              "optional": false,
+              "type": "boolean",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "setHidden": {
+          "params": [
+            {
+              "name": "hidden",
+              "optional": false,
+              "type": "boolean",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "setStyle": {
+          "params": [
+            {
+              "name": "statusBarStyle",
+              "optional": true,
+              "type": "string",
+              "nullable": true
+            }
+          ],
+          "promise": false
+        },
+        "setTranslucent": {
+          "params": [
+            {
+              "name": "translucent",
+              "optional": false,
+              "type": "boolean",
+              "nullable": false
+            }
+          ],
+          "promise": false
         }
       }
     },

@@ -8,10 +8,11 @@
  * of Hermes bytecode) is evaluated in a `vm` context whose globals stand in
  * for what the native side installs before it runs a bundle:
  * - `__turboModuleProxy`: the TurboModules the app calls, as the strict
- *   fakes of the phone (test/native/phone.ts, made from their codegen
- *   specs), and React Native's own runtime modules, each a stub that answers
- *   `getConstants` with a phone's values and any other method with nothing,
- *   unless a module below answers it;
+ *   fakes of the phone (test/native/phone.ts), and those React Native calls
+ *   at start with a phone's values, all strict as their codegen specs
+ *   declare them; React Native's internals that no spec here declares (the
+ *   DOM, performance and feature-flag modules) take any call; any other
+ *   module is absent;
  * - `expo`: Expo's JSI globals (`EventEmitter`, `NativeModule`,
  *   `SharedObject`, `SharedRef`) and its native modules, the phone's strict
  *   fakes made from their Kotlin definitions (a module the phone lacks is
@@ -35,6 +36,7 @@ import { HOME_URL, identity } from '../../src/app/identity';
 import { copyProject, exportAndroidBundle, ROOT } from '../../tools/expoBuild';
 import { MainFrame } from '../native/mainFrame';
 import { Phone } from '../native/phone';
+import { strictTurboModule } from '../native/strict';
 import { MESSAGING_MODULE, messageCall, originOf, shouldStartCall, webViewEvent } from '../native/webViewJava';
 
 jest.setTimeout(120_000);
@@ -102,8 +104,8 @@ function boot(code: string, phone = new Phone()) {
       }
     };
 
-  // TurboModules the app's start reads values from; the rest only take calls.
-  const turboModules: Record<string, Record<string, unknown>> = {
+  // React Native's own modules at start, strict as their codegen specs declare them.
+  const runtime: Record<string, Record<string, (...args: never[]) => unknown>> = {
     PlatformConstants: {
       getConstants: () => ({
         isTesting: false,
@@ -134,17 +136,40 @@ function boot(code: string, phone = new Phone()) {
       reportFatalException: (message: string) => problems.push('fatal: ' + message),
       reportSoftException: (message: string) => problems.push('error: ' + message),
     },
+    // expo-status-bar's and React Native's StatusBar.
+    StatusBarManager: {
+      getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
+      setColor: () => undefined,
+      setTranslucent: () => undefined,
+      setStyle: () => undefined,
+      setHidden: () => undefined,
+    },
+    // The provider waits for the insets the native view sends after its first layout.
+    RNCSafeAreaContext: { getConstants: () => ({ initialWindowMetrics: null }) },
+    Appearance: { getColorScheme: () => 'light', setColorScheme: () => undefined, addListener: () => undefined, removeListeners: () => undefined },
+    KeyboardObserver: { addListener: () => undefined, removeListeners: () => undefined },
+    DeviceEventManager: { invokeDefaultBackPressHandler: () => undefined },
+  };
+  const turboModules: Record<string, Record<string, unknown>> = {
+    ...Object.fromEntries(Object.entries(runtime).map(([name, behaviour]) => [name, strictTurboModule(name, behaviour)])),
     // The modules the app calls: the phone's, made from their codegen specs.
     ...phone.turboModules(),
   };
-  const turboModule = (name: string) =>
-    new Proxy(turboModules[name] ?? {}, {
+  // React Native's internals that no spec above declares (the DOM, performance
+  // and feature-flag modules, images, blobs) take any call and answer nothing.
+  const undeclared = new Set(['BlobModule', 'FileReaderModule', 'ImageLoader', 'NativeDOMCxx', 'NativePerformanceCxx', 'NativeReactNativeFeatureFlagsCxx']);
+  // Any other module is absent, as in a release build without its package.
+  const turboModule = (name: string) => {
+    if (name in turboModules) return turboModules[name];
+    if (!undeclared.has(name)) return null;
+    return new Proxy({} as Record<string, unknown>, {
       get(module, key) {
         if (typeof key !== 'string' || key === 'then') return undefined;
         if (key in module) return module[key];
         return key === 'getConstants' ? () => ({}) : () => undefined;
       },
     });
+  };
 
   // Expo's JSI classes, as expo-modules-core's own web polyfill of them behaves.
   class EventEmitter {
