@@ -466,8 +466,6 @@ describe('a renderer that keeps dying', () => {
 });
 
 describe('every state has a way on', () => {
-  /** A tap on a link, or a redirect, put to the app's handler; answers whether the engine may follow it. */
-  const navigation = (url: string, _lockIdentifier?: number): boolean => navigate(url);
   const phoneTakesEverything = () => {
     phoneWith('');
   };
@@ -480,7 +478,7 @@ describe('every state has a way on', () => {
     },
     'a 204': (url: string) => emit('onLoadingFinish', { url, loading: false }),
     'a redirect handed to another app': () => {
-      expect(navigation('https://wa.me/390612345', 21)).toBe(false);
+      expect(navigate('https://wa.me/390612345')).toBe(false);
       emit('onLoadingFinish', { url: 'https://wa.me/390612345', loading: false });
     },
   };
@@ -510,7 +508,7 @@ describe('every state has a way on', () => {
   ])('a first load that ends in %s shows the failure view, not an empty view', async (_, url) => {
     phoneTakesEverything();
     renderScreen();
-    expect(navigation(url, 22)).toBe(false);
+    expect(navigate(url)).toBe(false);
     emit('onLoadingFinish', { url, loading: false });
     expect(failureView()).toBeOnTheScreen();
     expect(screen.getByText('The site sent nothing to show here.')).toBeOnTheScreen();
@@ -525,7 +523,7 @@ describe('every state has a way on', () => {
     renderScreen();
     loads(page('menu'));
     emit('onRenderProcessGone', { url: page('menu'), didCrash: true });
-    expect(navigation('https://wa.me/390612345', 23)).toBe(false);
+    expect(navigate('https://wa.me/390612345')).toBe(false);
     emit('onLoadingFinish', { url: 'https://wa.me/390612345', loading: false });
     expect(failureView()).toBeOnTheScreen();
     expect(button('Try again')).toBeOnTheScreen();
@@ -565,7 +563,7 @@ describe('every state has a way on', () => {
     renderScreen();
     loads(page('menu'));
     const url = 'https://bad-cert.example/';
-    expect(navigation(url, 24)).toBe(true);
+    expect(navigate(url)).toBe(true);
     // The view's address is still the menu's, so the library calls it a sub-resource's error.
     emit('onLoadingSubResourceError', { url, code: 3, description: 'SSL error: The certificate authority is not trusted' });
     emit('onLoadingFinish', { url, loading: false });
