@@ -10,7 +10,7 @@ import { SiteContext } from '../../src/screen/site';
 import { WebViewScreen } from '../../src/screen/WebViewScreen';
 import { MainFrame } from '../native/mainFrame';
 import { phone } from './phone';
-import { MESSAGING_MODULE, messageCall, originOf, shouldStartCall, type MessagePath } from '../native/webViewJava';
+import { MESSAGING_MODULE, messageCall, originOf, shouldStartCall, viewEvent, type MessagePath } from '../native/webViewJava';
 
 export const insets = { top: 37, bottom: 48, left: 0, right: 0 };
 
@@ -77,7 +77,8 @@ export const nativeView = () => screen.UNSAFE_getByType('RNCWebView' as never);
 
 /**
  * Sends a native event as the Android view would, e.g.
- * `emit('onLoadingStart', {...})`, with the event methods the library calls.
+ * `emit('onLoadingStart', { url, loading: true })`, with the fields the Java
+ * sends with it (webViewJava.ts) and the event methods the library calls.
  * Navigation requests and messages are no view events on a phone: see
  * `navigate` and `postFromPage`.
  */
@@ -88,7 +89,7 @@ export function emit(prop: string, nativeEvent: object) {
   let prevented = false;
   act(() => {
     nativeView().props[prop]({
-      nativeEvent,
+      nativeEvent: viewEvent(prop, 1, nativeEvent as Record<string, unknown>),
       persist() {},
       preventDefault() {
         prevented = true;

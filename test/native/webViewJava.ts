@@ -17,7 +17,7 @@ export interface ViewNow {
  * RNCWebViewClient.createWebViewEvent: the fields of every event the
  * client and the view send. `target` is the view's React tag.
  */
-export function webViewEvent(target: number, url: string, now: ViewNow = {}) {
+export function webViewEvent(target: number, url: string | null, now: ViewNow = {}) {
   return {
     target,
     url,
@@ -87,3 +87,54 @@ export function shouldStartCall(
 
 /** The JavaScript module the Java calls, and its two methods (RNCWebViewMessagingModule.kt). */
 export const MESSAGING_MODULE = 'RNCWebViewMessagingModule';
+
+/**
+ * The view events the Java sends (as `top…` events to the native view's
+ * `on…` props), and what each adds to `createWebViewEvent`'s fields:
+ * - loading start (RNCWebViewClient.doUpdateVisitedHistory) and finish
+ *   (emitFinishEvent): nothing;
+ * - loading error (onReceivedError) and sub-resource error
+ *   (onReceivedSubResourceSslError): `code`, `description`;
+ * - HTTP error (onReceivedHttpError, main frame only): `statusCode`, `description`;
+ * - renderer gone (onRenderProcessGone, with `getUrl()`): `didCrash`;
+ * - progress (RNCWebChromeClient.onProgressChanged): its own map, with
+ *   `progress` and no `loading`.
+ */
+const VIEW_EVENTS = {
+  onLoadingStart: { base: true, fields: [] },
+  onLoadingFinish: { base: true, fields: [] },
+  onLoadingError: { base: true, fields: ['code', 'description'] },
+  onLoadingSubResourceError: { base: true, fields: ['code', 'description'] },
+  onHttpError: { base: true, fields: ['statusCode', 'description'] },
+  onRenderProcessGone: { base: true, fields: ['didCrash'] },
+  onLoadingProgress: { base: false, fields: ['progress'] },
+} as const;
+
+export type ViewEventName = keyof typeof VIEW_EVENTS;
+
+/**
+ * The `nativeEvent` of a view event as the Java makes it, from the fields a
+ * test gives (`url` and the view's state, and the event's own). A field the
+ * Java never sends with that event, or one of its own left out, throws.
+ */
+export function viewEvent(name: string, target: number, given: Record<string, unknown>): Record<string, unknown> {
+  const declared = VIEW_EVENTS[name as ViewEventName];
+  if (!declared) throw new Error(`the Java sends no view event ${name}`);
+  const { url, loading, title, canGoBack, canGoForward, ...own } = given as Record<string, unknown> & ViewNow & { url?: string | null };
+  for (const field of Object.keys(own)) {
+    if (!(declared.fields as readonly string[]).includes(field)) throw new Error(`the Java sends no ${field} with ${name}`);
+  }
+  for (const field of declared.fields) {
+    if (!(field in own)) throw new Error(`the Java always sends ${field} with ${name}`);
+  }
+  // `putString("url", …)` of `WebView.getUrl()`, which is null before any page.
+  if (typeof url !== 'string' && url !== null) throw new Error(`the Java always sends url with ${name}`);
+  const base = webViewEvent(target, url, { loading, title, canGoBack, canGoForward });
+  if (!declared.base) {
+    if (loading !== undefined) throw new Error(`the Java sends no loading with ${name}`);
+    const { loading: _dropped, ...rest } = base;
+    void _dropped;
+    return { ...rest, ...own };
+  }
+  return { ...base, ...own };
+}

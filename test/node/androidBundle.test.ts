@@ -37,7 +37,7 @@ import { copyProject, exportAndroidBundle, ROOT } from '../../tools/expoBuild';
 import { MainFrame } from '../native/mainFrame';
 import { Phone } from '../native/phone';
 import { strictTurboModule } from '../native/strict';
-import { MESSAGING_MODULE, messageCall, originOf, shouldStartCall, webViewEvent } from '../native/webViewJava';
+import { MESSAGING_MODULE, messageCall, originOf, shouldStartCall, viewEvent, type ViewEventName } from '../native/webViewJava';
 
 jest.setTimeout(120_000);
 
@@ -417,14 +417,6 @@ function registrations(code: string): Map<string, number[]> {
   return byName;
 }
 
-const loadingEvent = (url: string, loading: boolean) => ({
-  url,
-  loading,
-  title: '',
-  canGoBack: false,
-  canGoForward: false,
-  lockIdentifier: 0,
-});
 
 /** The texts on the screen, in the order they are drawn. */
 const textsOn = (tree: HostNode[]) => named(tree, 'RCTRawText').map((node) => String(node.props.text));
@@ -449,6 +441,9 @@ async function started(code: string, phone = new Phone()) {
   const webView = () => named(app.screen(), 'RNCWebView')[0]!;
   const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
   let lock = 0;
+  /** A view event of the web view's, with the fields its Java sends (webViewJava.ts), e.g. `onLoadingStart`. */
+  const fireWebView = (name: ViewEventName, fields: Record<string, unknown>) =>
+    app.fire(webView(), 'top' + name.slice('on'.length), viewEvent(name, webView().tag, fields));
   /** The page calls `window.ReactNativeWebView.postMessage` (the sender's origin on a current WebView). */
   const post = async (message: object) => {
     const view = webView();
@@ -464,13 +459,14 @@ async function started(code: string, phone = new Phone()) {
     app,
     webView,
     settle,
+    fireWebView,
     /** A page of the site that the engine loads in the main frame (RNCWebViewClient's events as view events). */
     async loads(url: string) {
       app.mainFrame.url = url;
       app.mainFrame.secret = null;
-      await app.fire(webView(), 'topLoadingStart', loadingEvent(url, true));
-      await app.fire(webView(), 'topLoadingProgress', { ...loadingEvent(url, true), progress: 1 });
-      await app.fire(webView(), 'topLoadingFinish', loadingEvent(url, false));
+      await fireWebView('onLoadingStart', { url, loading: true });
+      await fireWebView('onLoadingProgress', { url, progress: 1 });
+      await fireWebView('onLoadingFinish', { url, loading: false });
     },
     /** The engine ran the page script in the document on the screen, which says hello: returns its secret. */
     async scriptRuns() {
@@ -599,11 +595,11 @@ describe('the Android bundle', () => {
   });
 
   it('offline, loads the page again from the cache in a fresh view', async () => {
-    const { app, webView, loads } = await started(code, new Phone());
+    const { app, webView, loads, fireWebView } = await started(code, new Phone());
     await loads(site('menu'));
     const first = webView();
-    await app.fire(first, 'topLoadingFinish', loadingEvent(site('hours'), false));
-    await app.fire(first, 'topLoadingError', { ...webViewEvent(first.tag, site('hours')), code: -2, description: 'net::ERR_INTERNET_DISCONNECTED', domain: 'undefined' });
+    await fireWebView('onLoadingFinish', { url: site('hours'), loading: false });
+    await fireWebView('onLoadingError', { url: site('hours'), code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
     expect(webView()).not.toBe(first);
     expect(webView().props).toMatchObject({ cacheMode: 'LOAD_CACHE_ELSE_NETWORK', newSource: { uri: site('hours') } });
     expect(app.problems).toEqual([]);
