@@ -37,7 +37,7 @@ import { copyProject, exportAndroidBundle, ROOT } from '../../tools/expoBuild';
 import { MainFrame } from '../native/mainFrame';
 import { Phone } from '../native/phone';
 import { strictTurboModule } from '../native/strict';
-import { MESSAGING_MODULE, messageCall, originOf, shouldStartCall, viewEvent, type ViewEventName } from '../native/webViewJava';
+import { MESSAGING_MODULE, messageCall, originOf, shouldStartCall, viewEvent, type MessagePath, type ViewEventName } from '../native/webViewJava';
 
 jest.setTimeout(120_000);
 
@@ -444,14 +444,14 @@ async function started(code: string, phone = new Phone()) {
   /** A view event of the web view's, with the fields its Java sends (webViewJava.ts), e.g. `onLoadingStart`. */
   const fireWebView = (name: ViewEventName, fields: Record<string, unknown>) =>
     app.fire(webView(), 'top' + name.slice('on'.length), viewEvent(name, webView().tag, fields));
-  /** The page calls `window.ReactNativeWebView.postMessage` (the sender's origin on a current WebView). */
-  const post = async (message: object) => {
+  /** The page calls `window.ReactNativeWebView.postMessage` (by default on a current WebView, which sends the sender's origin). */
+  const post = async (message: object, path: MessagePath = 'listener') => {
     const view = webView();
     app.callJS(MESSAGING_MODULE, 'onMessage', [
       messageCall(view.tag, String(view.props.messagingModuleName), JSON.stringify(message), {
         frameOrigin: originOf(app.mainFrame.url),
         mainFrameUrl: app.mainFrame.url,
-      }),
+      }, path),
     ]);
     await settle();
   };
@@ -538,11 +538,11 @@ describe('the Android bundle', () => {
     expect(app.problems).toEqual([]);
   });
 
-  it('shares from an inner page of the site, and answers the page', async () => {
+  it.each<MessagePath>(['listener', 'interface'])('shares from an inner page of the site, and answers the page (the %s path)', async (path) => {
     const { app, loads, scriptRuns, post } = await started(code, new Phone());
     await loads(site('menu'));
     const secret = await scriptRuns();
-    await post({ secret, kind: 'share', id: 1, title: 'Menu', url: site('menu') });
+    await post({ secret, kind: 'share', id: 1, title: 'Menu', url: site('menu') }, path);
     expect(app.phone.shared).toEqual([{ kind: 'text', what: { title: 'Menu', message: site('menu') } }]);
     expect(app.mainFrame.answers).toEqual([{ id: 1, ok: true }]);
     expect(app.problems).toEqual([]);
