@@ -3,11 +3,19 @@
  * `node` runs the link rules, the probe, the hand-off and the tools under
  * plain Node (plus a handle on the real process, see environment.js), with
  * real sockets and no React Native in the way.
+ *
+ * The suite's first half minute is CPU-heavy on any machine (bundle exports
+ * and prebuilds beside every worker's first transforms), and a test has then
+ * taken over 5 s for what takes 50 ms later: each test gets 20 s, which a
+ * test that hangs still runs out of.
  */
+const testTimeout = 20_000;
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/app/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/app/setup.ts'],
@@ -15,6 +23,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout,
       testEnvironment: '<rootDir>/test/node/environment.js',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

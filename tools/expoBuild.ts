@@ -29,7 +29,10 @@ export async function exportAndroidBundle(
 ): Promise<{ outDir: string; bundle: string }> {
   const out = await mkdtemp(path.join(tmpdir(), 'tavolent-export-'));
   const flags = plain ? ['--no-minify', '--no-bytecode'] : [];
-  await expo(['export', '--platform', 'android', ...flags, '--output-dir', out], projectDir);
+  // Metro starts a worker a core by default; the tests run exports beside
+  // each other and beside their own workers, which then starve (a local
+  // HTTP request of another test took 25 s), so each export takes two.
+  await expo(['export', '--platform', 'android', ...flags, '--max-workers', '2', '--output-dir', out], projectDir);
   const dir = path.join(out, '_expo', 'static', 'js', 'android');
   const files = (await readdir(dir)).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
   if (files.length !== 1) throw new Error(`expected one bundle in ${dir}, found ${files.join(', ')}`);

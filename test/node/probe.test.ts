@@ -16,6 +16,15 @@ function probe(link: string) {
 }
 
 describe('the maps short-link probe', () => {
+  // A worker's first requests have stalled for up to 25 s while the whole
+  // suite starts (bundle exports, prebuilds, every worker's first
+  // transforms); one is made here, with time to spare, so that each test
+  // below is timed on its own work.
+  beforeAll(async () => {
+    const warm = await startServer(redirectChain());
+    await probe(`${warm.origin}/hop/0`);
+    await warm.close();
+  }, 120_000);
   let server: TestServer;
   beforeEach(async () => {
     server = await startServer(redirectChain());
