@@ -12,10 +12,11 @@
 const testTimeout = 20_000;
 
 module.exports = {
+  // A global option: the projects' own would be ignored.
+  testTimeout,
   projects: [
     {
       displayName: 'app',
-      testTimeout,
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/app/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/app/setup.ts'],
@@ -23,7 +24,6 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testTimeout,
       testEnvironment: '<rootDir>/test/node/environment.js',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
