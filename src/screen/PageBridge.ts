@@ -191,7 +191,7 @@ export class PageBridge {
     try {
       if (!this.deps.location || !(await this.allowed())) {
         fail(PERMISSION_DENIED, 'User denied Geolocation');
-        this.watches.delete(id);
+        if (this.watches.get(id) === watch) this.watches.delete(id);
         return;
       }
       if (!live()) return;
