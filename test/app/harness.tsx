@@ -56,7 +56,8 @@ export function renderScreen(edges = insets, change: Partial<typeof site> = {}) 
   mainFrame = frame;
   injectedScripts.length = 0;
   jest.spyOn(Commands, 'injectJavaScript').mockImplementation((_view, script) => {
-    if (!script.includes('userActivation')) injectedScripts.push(script);
+    // The one-time question reads navigator.userActivation; the page script's is an answer of {"activation": nonce}.
+    if (!/userActivation|\{"activation":/.test(script)) injectedScripts.push(script);
     mainFrame.run(script);
   });
   return render(

@@ -4,7 +4,6 @@
  * through the library's native-facing props.
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { getLocales, useLocales } from 'expo-localization';
 
 import { identity } from '../../src/app/identity';
 import {
@@ -24,10 +23,6 @@ import {
 } from './harness';
 import { phone } from './phone';
 
-jest.mock('expo-localization', () => {
-  const actual = jest.requireActual('expo-localization');
-  return { ...actual, useLocales: jest.fn(actual.useLocales) };
-});
 
 const lines = captureLog();
 const engineLoads = captureEngineLoads();
@@ -229,9 +224,7 @@ describe('offline', () => {
 describe("in the phone's language", () => {
   /** The phone's languages, in its order of preference. */
   const speaking = (...languageCodes: [string, ...string[]]) => {
-    const [locale] = getLocales();
-    const [first, ...rest] = languageCodes.map((languageCode) => ({ ...locale, languageCode, languageTag: languageCode }));
-    jest.mocked(useLocales).mockReturnValue([first!, ...rest]);
+    phone.languages = languageCodes;
   };
 
   it("Italian: the failure view's words, the buttons and the other-site bar", () => {

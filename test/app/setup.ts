@@ -15,12 +15,6 @@ Object.assign(NativeModules, phone.turboModules());
 // real one calls the phone's IntentAndroid (Linking.js, NativeIntentAndroid).
 jest.unmock('react-native/Libraries/Linking/Linking');
 
-// The web view's TurboModule is looked up when its package loads.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: (require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, unknown>).RNCWebViewModule,
-}));
-
 // Native insets never arrive in a test; the package's mock gives fixed ones.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -1,15 +1,14 @@
 /**
- * Own file: the library's native module is unmocked here, and Jest's unmock
- * holds for the whole file.
+ * Own file: the phone here lacks the web view's native module, and the
+ * modules loaded in isolation see that.
  */
 describe('the web view check', () => {
   it('reports a build without the web view module and lets start-up go on', () => {
     const lines: string[] = [];
     jest.isolateModules(() => {
-      // The library's real lookup of its native module, not the test setup's
-      // stand-in: under Jest there is no native side, as in a build made
-      // without the library's native code.
-      jest.unmock('react-native-webview/lib/NativeRNCWebViewModule');
+      // A build made without the library's native code: React Native's
+      // module registry has no RNCWebViewModule, which the library looks up
+      // when it loads (TurboModuleRegistry.getEnforcing in NativeRNCWebViewModule.ts).
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const modules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, unknown>;
       delete modules.RNCWebViewModule;

@@ -57,6 +57,8 @@ export function javaFilePath(uri: string): string {
 export class Phone {
   /** Prefixes of the addresses some app of the phone opens. */
   apps: string[] = [];
+  /** The phone's languages, in its order of preference (BCP 47 tags). */
+  languages: string[] = ['en-US'];
   /** What the location permission is, and what the visitor answers when asked. */
   location: { permission: 'undetermined' | 'granted' | 'denied'; accuracy: 'fine' | 'coarse' | 'none'; answer: LocationAnswer } = {
     permission: 'undetermined',
@@ -100,6 +102,7 @@ export class Phone {
   /** Back to a phone with no apps, an undetermined permission and nothing shared. */
   reset(): void {
     this.apps = [];
+    this.languages = ['en-US'];
     this.location = { permission: 'undetermined', accuracy: 'none', answer: 'precise' };
     this.fix = { latitude: 41.8902, longitude: 12.4922, accuracy: 12, time: 1_700_000_000_000 };
     this.intentLauncherStuck = false;
@@ -296,7 +299,27 @@ export class Phone {
       'ExpoLocalization',
       {
         functions: {
-          getLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US', textDirection: 'ltr', decimalSeparator: '.', digitGroupingSeparator: ',' }],
+          // LocalizationModule.kt's getLocales: one map for each of the phone's languages.
+          getLocales: () =>
+            this.languages.map((tag) => {
+              const [languageCode, regionCode = null] = tag.split('-');
+              return {
+                languageTag: tag,
+                languageCode,
+                regionCode,
+                languageRegionCode: regionCode,
+                languageScriptCode: null,
+                textDirection: 'ltr',
+                decimalSeparator: '.',
+                digitGroupingSeparator: ',',
+                measurementSystem: 'metric',
+                currencyCode: null,
+                currencySymbol: null,
+                languageCurrencyCode: null,
+                languageCurrencySymbol: null,
+                temperatureUnit: 'celsius',
+              };
+            }),
           getCalendars: () => [{ calendar: 'gregory', timeZone: 'UTC', uses24hourClock: true, firstWeekday: 2 }],
         },
       },
