@@ -5,7 +5,7 @@
  * - Expo modules from their Kotlin module definitions: `Name`, `Function`,
  *   `AsyncFunction`, `Constant`, `Property`, `Events`, `Class` with its
  *   `Constructor`, the `Record`s and `Enumerable`s their arguments name;
- * - React Native's and the web view's TurboModules from their codegen specs
+ * - React Native's and the web view's TurboModules from their codegen declarations
  *   (`Native*.js`, `Native*.ts`), read with React Native's own codegen parser.
  *
  *   npm run native-fakes            # writes the file again (after an SDK upgrade)
@@ -38,7 +38,7 @@ const EXPO_PACKAGES = [
 ];
 
 /**
- * The TurboModule specs: those the app's code reaches (Linking, Share,
+ * The TurboModule declarations: those the app's code reaches (Linking, Share,
  * ToastAndroid, the web view's module, the status bar, the safe area), then
  * those React Native itself calls as a bundle starts.
  */

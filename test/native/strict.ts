@@ -2,8 +2,9 @@
  * Strict fakes of the phone's native modules, made from the declarations that
  * tools/nativeFakes.ts reads from the libraries (declarations.generated.ts):
  * a module has exactly the functions, constants, properties, classes and
- * events its Kotlin definition or codegen spec declares, and a call with the
- * wrong number or kind of arguments throws as the native side would. What a
+ * events its Kotlin definition or codegen declaration (`Native*.js`) has,
+ * and a call with the wrong number or kind of arguments throws as the
+ * native side would. What a
  * call does is the phone's (phone.ts); a call the phone does not model throws
  * too, so no test passes on a stand-in that accepts anything.
  */
@@ -207,10 +208,10 @@ function turboMismatch(value: unknown, param: TurboParam): string | null {
   }
 }
 
-/** A TurboModule as its codegen spec declares it, doing what `behaviour` says. */
+/** A TurboModule as its codegen declaration has it, doing what `behaviour` says. */
 export function strictTurboModule(name: string, behaviour: Readonly<Record<string, Fn>>): Record<string, unknown> {
   const declaration = declarations.turbo[name];
-  if (!declaration) throw new Error(`no declaration of the TurboModule ${name}: add its spec to tools/nativeFakes.ts`);
+  if (!declaration) throw new Error(`no declaration of the TurboModule ${name}: add its Native*.js or Native*.ts file to tools/nativeFakes.ts`);
   const module: Record<string, unknown> = {};
   for (const [method, declared] of Object.entries(declaration.methods)) {
     const where = `${name}.${method}`;

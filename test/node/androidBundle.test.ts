@@ -9,10 +9,10 @@
  * for what the native side installs before it runs a bundle:
  * - `__turboModuleProxy`: the TurboModules the app calls, as the strict
  *   fakes of the phone (test/native/phone.ts), and those React Native calls
- *   at start with a phone's values, all strict as their codegen specs
- *   declare them; React Native's internals that no spec here declares (the
- *   DOM, performance and feature-flag modules) take any call; any other
- *   module is absent;
+ *   at start with a phone's values, all strict as their codegen
+ *   declarations have them; React Native's internals that no codegen file
+ *   read here declares (the DOM, performance and feature-flag modules) take
+ *   any call; any other module is absent;
  * - `expo`: Expo's JSI globals (`EventEmitter`, `NativeModule`,
  *   `SharedObject`, `SharedRef`) and its native modules, the phone's strict
  *   fakes made from their Kotlin definitions (a module the phone lacks is
@@ -104,7 +104,7 @@ function boot(code: string, phone = new Phone()) {
       }
     };
 
-  // React Native's own modules at start, strict as their codegen specs declare them.
+  // React Native's own modules at start, strict as their codegen declarations have them.
   const runtime: Record<string, Record<string, (...args: never[]) => unknown>> = {
     PlatformConstants: {
       getConstants: () => ({
@@ -152,10 +152,10 @@ function boot(code: string, phone = new Phone()) {
   };
   const turboModules: Record<string, Record<string, unknown>> = {
     ...Object.fromEntries(Object.entries(runtime).map(([name, behaviour]) => [name, strictTurboModule(name, behaviour)])),
-    // The modules the app calls: the phone's, made from their codegen specs.
+    // The modules the app calls: the phone's, made from their codegen declarations.
     ...phone.turboModules(),
   };
-  // React Native's internals that no spec above declares (the DOM, performance
+  // React Native's internals that no codegen file above declares (the DOM, performance
   // and feature-flag modules, images, blobs) take any call and answer nothing.
   const undeclared = new Set(['BlobModule', 'FileReaderModule', 'ImageLoader', 'NativeDOMCxx', 'NativePerformanceCxx', 'NativeReactNativeFeatureFlagsCxx']);
   // Any other module is absent, as in a release build without its package.
