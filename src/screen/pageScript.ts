@@ -37,6 +37,18 @@ export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 export const answerFunction = (secret: string): string => `__tavolentAnswer${secret}`;
 
 /**
+ * JavaScript that leaves the function it is in unless the string `text`
+ * begins with the string `prefix` (both variables of the script), by `===`
+ * on characters alone, which no page can replace.
+ */
+const returnUnlessPrefix = (text: string, prefix: string): string =>
+  `if (${text}.length < ${prefix}.length) return;
+  for (var at = 0; at < ${prefix}.length; at++) if (${text}[at] !== ${prefix}[at]) return;`;
+
+/** A JavaScript expression: the visitor tapped the page or one of its frames just now (the engine's transient activation). */
+const TAPPED = '!!(navigator.userActivation && navigator.userActivation.isActive)';
+
+/**
  * The page an answer is for: its origin, as the page's `location` has it,
  * and the path the site lives under there ("/" at the root of its host).
  * Within these, the document is told by the answer function's name, which
@@ -62,8 +74,8 @@ export function answerScript(secret: string, answer: object, asking: AskingPage)
   return `(function () {
   var SCOPE = ${JSON.stringify(asking.scope)};
   var path = location.pathname;
-  if (location.origin !== ${JSON.stringify(asking.origin)} || path.length < SCOPE.length) return;
-  for (var i = 0; i < SCOPE.length; i++) if (path[i] !== SCOPE[i]) return;
+  if (location.origin !== ${JSON.stringify(asking.origin)}) return;
+  ${returnUnlessPrefix('path', 'SCOPE')}
   var answer = window.${name};
   if (typeof answer === 'function') answer(${JSON.stringify(answer)});
 })(); true;`;
@@ -79,7 +91,7 @@ export function activationScript(nonce: string): string {
   if (!/^[A-Za-z0-9]+$/.test(nonce)) throw new TypeError('the nonce must be letters and digits');
   return `(function () {
   var bridge = window.ReactNativeWebView;
-  var active = !!(navigator.userActivation && navigator.userActivation.isActive);
+  var active = ${TAPPED};
   if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(JSON.stringify({ activation: '${nonce}', active: active }));
 })(); true;`;
 }
@@ -106,8 +118,8 @@ export function pageScript({ secret, location, maxFileBytes, siteHost, scope }: 
       for (var i = 0; i < SITE.length; i++) if (host[dot + 1 + i] !== SITE[i]) return;
     }
   } else {
-    if (host !== SITE || path.length < SCOPE.length) return;
-    for (var j = 0; j < SCOPE.length; j++) if (path[j] !== SCOPE[j]) return;
+    if (host !== SITE) return;
+    ${returnUnlessPrefix('path', 'SCOPE')}
   }
   var bridge = window.ReactNativeWebView;
   if (!bridge || typeof bridge.postMessage !== 'function') return;
@@ -160,7 +172,7 @@ export function pageScript({ secret, location, maxFileBytes, siteHost, scope }: 
   // (the engine's transient activation), as the browser asks of a share or
   // a download the page starts itself.
   function tapped() {
-    return !!(navigator.userActivation && navigator.userActivation.isActive);
+    return ${TAPPED};
   }
 
   function base64Of(blob) {
