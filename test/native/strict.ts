@@ -60,7 +60,7 @@ function mismatch(value: unknown, { type, nullable }: KotlinType, classes: Reado
   if (STRINGS.has(base)) return typeof value === 'string' ? null : `expected ${type}, got ${typeof value}`;
   if (NUMBERS.has(base)) return typeof value === 'number' ? null : `expected ${type}, got ${typeof value}`;
   if (base === 'Boolean') return typeof value === 'boolean' ? null : `expected ${type}, got ${typeof value}`;
-  if (base === 'List' || base === 'Array' || base.endsWith('Array') && base !== 'TypedArray' && base !== 'ByteArray') {
+  if (base === 'List' || base === 'Array' || (base.endsWith('Array') && base !== 'TypedArray' && base !== 'ByteArray')) {
     return Array.isArray(value) ? null : `expected ${type}`;
   }
   if (base === 'TypedArray' || base === 'ByteArray' || base === 'Uint8Array') return ArrayBuffer.isView(value) ? null : `expected ${type}`;
@@ -111,7 +111,8 @@ export function strictExpoModule(name: string, behaviour: ExpoBehaviour, { Nativ
   if (!declaration) throw new Error(`no declaration of the Expo module ${name}: add its package to tools/nativeFakes.ts`);
   const classNames = new Set(Object.keys(declaration.classes));
   const module = new NativeModule() as Record<string, unknown> & { addListener?: (event: string, fn: unknown) => unknown };
-  const call = (where: string, async: boolean, run: () => unknown) => {
+  /** An AsyncFunction answers with a promise, which a throw rejects; a Function throws. */
+  const call = (async: boolean, run: () => unknown) => {
     if (!async) return run();
     try {
       return Promise.resolve(run());
@@ -122,7 +123,7 @@ export function strictExpoModule(name: string, behaviour: ExpoBehaviour, { Nativ
   for (const [fn, declared] of Object.entries(declaration.functions)) {
     const where = `${name}.${fn}`;
     module[fn] = (...args: unknown[]) =>
-      call(where, declared.async, () => {
+      call(declared.async, () => {
         checkArgs(where, declared.params, args, classNames);
         const impl = behaviour.functions?.[fn];
         if (!impl) throw notModelled(where);
@@ -155,7 +156,7 @@ export function strictExpoModule(name: string, behaviour: ExpoBehaviour, { Nativ
       const whereFn = `${where}.${fn}`;
       Object.defineProperty(Class.prototype, fn, {
         value: function (this: object, ...args: unknown[]) {
-          return call(whereFn, method.async, () => {
+          return call(method.async, () => {
             checkArgs(whereFn, method.params, args, classNames);
             const run = impl?.functions?.[fn];
             if (!run) throw notModelled(whereFn);
