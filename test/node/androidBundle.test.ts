@@ -346,7 +346,7 @@ function boot(code: string, phone = new Phone()) {
   vm.createContext(context);
 
   /** Lets the scheduler, the timers and the microtasks run until nothing is left to do soon. */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+  const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
 
   return {
     problems,
@@ -356,6 +356,7 @@ function boot(code: string, phone = new Phone()) {
     mainFrame,
     callJS,
     commits: () => commits,
+    settle,
     /** Stops the app: its timers, its tasks, its phone. */
     stop() {
       stopped = true;
@@ -439,7 +440,7 @@ async function started(code: string, phone = new Phone()) {
     frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
   });
   const webView = () => named(app.screen(), 'RNCWebView')[0]!;
-  const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
+  const { settle } = app;
   let lock = 0;
   /** A view event of the web view's, with the fields its Java sends (webViewJava.ts), e.g. `onLoadingStart`. */
   const fireWebView = (name: ViewEventName, fields: Record<string, unknown>) =>
@@ -458,7 +459,6 @@ async function started(code: string, phone = new Phone()) {
   return {
     app,
     webView,
-    settle,
     fireWebView,
     /** A page of the site that the engine loads in the main frame (RNCWebViewClient's events as view events). */
     async loads(url: string) {
