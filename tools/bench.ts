@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 
 import { decideNavigation } from '../src/links/navigation';
-import { audit, DEFAULTS } from './audit/crawl';
+import { audit, DEFAULTS } from './audit';
 import { resolveGoogleMapsUrl } from '../src/links/probe';
 import { EXTERNAL_LINK_RULES } from '../src/links/rules';
 import { copyProject, exportAndroidBundle, ROOT } from './expoBuild';

@@ -10,12 +10,11 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { HOME_URL, identity } from '../src/app/identity';
-import { audit, DEFAULTS } from './audit/crawl';
-import { fateOf } from './audit/fate';
-import { htmlReport, jsonReport, plainReport } from './audit/report';
 import { isHttpAddress } from '../src/links/uri';
-import { describeVerdict, INSTALLED_APPS_NOTE, probe } from './inspect';
-import { classify } from './verdict';
+import { audit, DEFAULTS } from './audit';
+import { htmlReport, jsonReport, plainReport } from './audit/report';
+import { inspect } from './inspector';
+import { INSTALLED_APPS_NOTE } from './inspector/inspect';
 
 const HELP = `usage: npm run links -- [--probe] [--json] [ADDRESS...]   what the app does with each address
        npm run links -- --crawl [START] [OPTION...]       what every link of the site does in the app
@@ -107,19 +106,9 @@ async function* readLines(): AsyncGenerator<string> {
   }
 }
 
-const homeOrigin = new URL(HOME_URL).origin;
-
-async function inspect(options: Options): Promise<number> {
+async function runInspector(options: Options): Promise<number> {
   const addresses = options.addresses.length > 0 ? options.addresses : readLines();
-  for await (const url of addresses) {
-    const verdict = classify(url);
-    const result = options.probe && isHttpAddress(url) ? await probe(verdict) : verdict;
-    // The audit's own judgement of a link, without a crawl behind it.
-    const judged = fateOf(url, false, { origin: homeOrigin });
-    const { fate, cause, why } = judged;
-    const line = options.json ? JSON.stringify({ ...result, fate, cause, why }) : describeVerdict(result, judged);
-    process.stdout.write(line + '\n');
-  }
+  for await (const line of inspect(addresses, identity, options)) process.stdout.write(line + '\n');
   // In JSON mode standard output stays pure JSON lines.
   (options.json ? process.stderr : process.stdout).write(`${INSTALLED_APPS_NOTE}\n`);
   return 0;
@@ -198,7 +187,7 @@ async function main(args: readonly string[]): Promise<number> {
       return 2;
     }
   }
-  return options.crawl === undefined ? inspect(options) : runAudit({ ...options, crawl: options.crawl });
+  return options.crawl === undefined ? runInspector(options) : runAudit({ ...options, crawl: options.crawl });
 }
 
 // A reader that goes away early (`| head -1`) ends the output, not the run with a stack trace.

@@ -1,11 +1,11 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SiteContext, type Site } from '../screen/site';
+import { SiteContext, type ScreenSite } from '../screen/site';
 import { WebViewScreen } from '../screen/WebViewScreen';
 import { identity } from './identity';
 
 /** The site, as the screen takes it from the identity. */
-const SITE: Site = {
+const SITE: ScreenSite = {
   homeUrl: identity.homeUrl,
   scope: identity.scope,
   appName: identity.name,

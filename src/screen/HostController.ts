@@ -1,4 +1,5 @@
 import type { DebugLog } from '../links/ports';
+import { otherSiteHost, sameAddress, type Site } from '../links/site';
 import { hasScheme } from '../links/uri';
 import type { NativeView, WebViewModel } from '../platform/WebViewHost';
 import {
@@ -8,7 +9,7 @@ import {
   type NavigationHandlers,
   type WebViewController,
 } from '../platform/WebViewController';
-import { readActivation, readMessage, type PageMessage } from './bridge';
+import { PageChannel, type ChannelOptions } from './bridge/channel';
 import type { LoadFailure } from './failure';
 import {
   failureOf,
@@ -16,18 +17,12 @@ import {
   initialPageState,
   isLoading,
   next,
-  isSiteAddress,
-  otherSiteHost,
   QUIET_MS,
-  sameAddress,
   showsSavedCopy,
-  siteHost,
   type PageEffect,
   type PageEvent,
   type PageState,
 } from './pageState';
-import { activationScript, answerScript, MAX_FILE_BYTES, pageScript, type AskingPage } from './pageScript';
-import type { Answer } from './PageBridge';
 
 function setTimer(run: () => void, ms: number): () => void {
   const timer = setTimeout(run, ms);
@@ -64,33 +59,16 @@ export interface ViewState {
   readonly question: { readonly app: string | null } | null;
 }
 
-/** How long the main frame has to say whether the visitor just tapped. */
-export const ACTIVATION_MS = 500;
-
-/** The page's way to the app: the page script's messages and the app's answers. */
-export interface BridgeOptions {
-  /** A new secret for each page, from a secure random source. */
-  readonly newSecret: () => string;
-  /** The identity's `location`. */
-  readonly location: boolean;
-  /** A message the controller accepted: from the page script, on a page of the site. */
-  readonly onMessage: (message: PageMessage, reply: (answer: Answer) => void) => void;
-  /** A new document, or none of the site's: what the last one asked for ends. */
-  readonly onPageChanged?: () => void;
-}
-
 export interface HostControllerOptions {
-  /** Where "Go back" and a renderer recovery go when no page of the site has loaded yet. */
-  readonly homeUrl: string;
-  /** The path the site lives under on the home's host; "/" (the default) for a site at the root. */
-  readonly scope?: string;
+  /** The site; its home is where "Go back" and a renderer recovery go when no page of it has loaded yet. */
+  readonly site: Site;
   readonly log: DebugLog;
   /** The clock for counting renderer deaths; the real one unless a test sets it. */
   readonly now?: () => number;
   /** The timer for a button's load that the engine says nothing of; the real one unless a test sets it. */
   readonly setTimer?: (run: () => void, ms: number) => () => void;
-  /** The bridge to the page script; without it, pages get no script and no bridge. */
-  readonly bridge?: BridgeOptions;
+  /** The channel to the page script; without it, pages get no script and no bridge. */
+  readonly bridge?: ChannelOptions;
 }
 
 /**
@@ -104,21 +82,7 @@ export class HostController implements WebViewController, WebViewModel {
   private viewState: ViewState;
   private handlers: NavigationHandlers | undefined;
   private nativeView: NativeView | null = null;
-  /**
-   * The secret in the script for the next document, which only a page
-   * script that the engine put in a page of the site can hold. Its hello
-   * makes it the document's (`live`), and a new one is made for the next.
-   */
-  private nextSecret = '';
-  /** The secret of the document on the screen and where it said it is. */
-  private live: { readonly secret: string; readonly href: string } | null = null;
-  /**
-   * The live secret once a page starts at another address, which the
-   * document may still show (history.pushState): its "stay" brings it back.
-   */
-  private stale: string | null = null;
-  /** The questions of a tap in flight: each one's answer, and its time limit to cancel. */
-  private readonly activationChecks = new Map<string, { answered: (active: boolean) => void; cancel: () => void }>();
+  private readonly channel: PageChannel | null;
   private answerQuestion: ((open: boolean) => void) | null = null;
   /** The page on the screen when the question was asked. */
   private questionAskedOn: string | null = null;
@@ -126,7 +90,7 @@ export class HostController implements WebViewController, WebViewModel {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly options: HostControllerOptions) {
-    this.state = initialPageState(options.homeUrl);
+    this.state = initialPageState(options.site.homeUrl);
     this.viewState = {
       loading: isLoading(this.state),
       javaScriptEnabled: false,
@@ -141,10 +105,17 @@ export class HostController implements WebViewController, WebViewModel {
       pageFinishScript: undefined,
       question: null,
     };
-    if (options.bridge) {
-      this.nextSecret = options.bridge.newSecret();
-      this.viewState = { ...this.viewState, ...this.scripts() };
-    }
+    this.channel = options.bridge
+      ? new PageChannel(options.bridge, {
+          site: options.site,
+          log: options.log,
+          setTimer: options.setTimer ?? setTimer,
+          onScreen: () => this.state.onScreen,
+          inject: (script) => this.nativeView?.injectJavaScript(script),
+          scriptsChanged: (scripts) => this.setView(scripts),
+        })
+      : null;
+    if (this.channel) this.viewState = { ...this.viewState, ...this.channel.scripts() };
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -184,100 +155,19 @@ export class HostController implements WebViewController, WebViewModel {
     this.nativeView = view;
   }
 
-  /**
-   * A message through the library's bridge, from any frame. `url` is what
-   * the library reports as its sender (RNCWebView.java): the sending frame's
-   * origin on every current WebView (`addWebMessageListener` →
-   * `onMessage(message.getData(), sourceOrigin.toString())`), the main
-   * frame's address on the old path (`addJavascriptInterface` → `getUrl()`).
-   * Acted on only while the main frame shows a page of the site, from that
-   * page's origin or address, and with the secret of the page script in the
-   * document on the screen, which no other frame can read; anything else is
-   * one debug line, with none of the page's text.
-   */
+  /** A message through the library's bridge, from any frame, as the library reports it (see bridge/channel.ts). */
   message(data: string, url: string): void {
-    const bridge = this.options.bridge;
-    if (!bridge) return;
-    const activation = readActivation(data);
-    if (activation !== null) return this.activationAnswered(activation.nonce, activation.active, url);
-    const refuse = (reason: string) => this.options.log('Page message refused: ' + reason);
-    const read = readMessage(data, [this.nextSecret, this.live?.secret ?? '', this.stale ?? ''].filter(Boolean));
-    // A hello with the next secret comes from the page script in a new
-    // document of the site, which may report itself before the engine
-    // reports the page's start: the secret is proof enough.
-    if (!('refused' in read) && read.message.kind === 'hello' && read.secret === this.nextSecret) {
-      return this.newDocument(read.secret, read.message.href);
-    }
-    const onScreen = this.state.onScreen;
-    if (onScreen === null || isSiteAddress(onScreen, this.options) !== true) return refuse('not a page of the site');
-    if (!fromPage(url, onScreen)) return refuse('not from the page');
-    if ('refused' in read) return refuse(read.refused);
-    const { message, secret } = read;
-    // The next secret is in no document but a new one of the site's: its
-    // hello may not have come yet.
-    if (secret === this.nextSecret) this.newDocument(secret, onScreen);
-    if (message.kind === 'stay' && (secret === this.live?.secret || secret === this.stale)) {
-      this.live = { secret, href: message.href };
-      this.stale = null;
-      return;
-    }
-    if (secret !== this.live?.secret) return refuse('no secret');
-    if (message.kind === 'hello' || message.kind === 'stay') return;
-    if (message.kind === 'activation') return this.activationAnswered(message.nonce, message.active, url);
-    const asking = this.askingPage(onScreen);
-    bridge.onMessage(message, (answer) => {
-      // An answer never outlives the document that asked, nor goes to a page of another site.
-      const now = this.state.onScreen;
-      if (this.live?.secret !== secret || now === null || isSiteAddress(now, this.options) !== true || originOf(now) !== asking.origin) {
-        return this.options.log('Page answer dropped: the page that asked is gone');
-      }
-      // The command runs the answer in the main frame only (the engine's
-      // evaluateJavascript, in RNCWebViewManagerImpl.kt's injectJavaScript).
-      this.nativeView?.injectJavaScript(answerScript(secret, answer, asking));
-    });
+    this.channel?.message(data, url);
   }
 
   /**
-   * Whether the visitor has just tapped in the page on the screen (a tap in
-   * any of its frames counts), as the main frame says; null when it says
-   * nothing within ACTIVATION_MS. A page of the site is asked through its
-   * page script, which answers with its secret through the bridge it kept
-   * from its start; any other page by a one-time script.
+   * Whether the visitor has just tapped in the page on the screen, as the
+   * main frame says; null when it cannot say (no bridge, no view) or says
+   * nothing in time.
    */
   hasTap(): Promise<boolean | null> {
-    const view = this.nativeView;
-    if (view === null || !this.options.bridge) return Promise.resolve(null);
-    const nonce = this.options.bridge.newSecret();
-    const onScreen = this.state.onScreen;
-    const script =
-      this.live !== null && onScreen !== null && isSiteAddress(onScreen, this.options) === true
-        ? answerScript(this.live.secret, { activation: nonce }, this.askingPage(onScreen))
-        : activationScript(nonce);
-    return new Promise((resolve) => {
-      const cancel = (this.options.setTimer ?? setTimer)(() => {
-        this.activationChecks.delete(nonce);
-        resolve(null);
-      }, ACTIVATION_MS);
-      this.activationChecks.set(nonce, {
-        answered: (active) => {
-          cancel();
-          resolve(active);
-        },
-        cancel,
-      });
-      view.injectJavaScript(script);
-    });
-  }
-
-  private activationAnswered(nonce: string, active: boolean, url: string): void {
-    const answered = this.activationChecks.get(nonce)?.answered;
-    const onScreen = this.state.onScreen;
-    // Before the first page, the engine has reported no document to check the sender against; the nonce is proof enough.
-    if (!answered || (onScreen !== null && !fromPage(url, onScreen))) {
-      return this.options.log('Page message refused: not an answer the app asked for');
-    }
-    this.activationChecks.delete(nonce);
-    answered(active);
+    if (this.nativeView === null || this.channel === null) return Promise.resolve(null);
+    return this.channel.hasTap();
   }
 
   /**
@@ -304,64 +194,17 @@ export class HostController implements WebViewController, WebViewModel {
   /** The visitor's answer to the question. */
   answer = (open: boolean): void => this.answerQuestion?.(open);
 
-  private newDocument(secret: string, href: string): void {
-    const bridge = this.options.bridge!;
-    this.live = { secret, href };
-    this.stale = null;
-    this.nextSecret = bridge.newSecret();
-    bridge.onPageChanged?.();
-    this.setView(this.scripts());
-  }
-
   /** The main frame shows `url` now. */
   private pageStarted(url: string): void {
     const askedOn = this.questionAskedOn;
     if (this.answerQuestion && askedOn !== null && !sameAddress(askedOn, url)) this.answerQuestion(false);
-    if (!this.options.bridge) return;
-    if (isSiteAddress(url, this.options) !== true) {
-      // Another site's page: nothing of the site's last document stays.
-      const had = this.live !== null || this.stale !== null;
-      this.live = null;
-      this.stale = null;
-      if (had) this.options.bridge.onPageChanged?.();
-      this.setView(this.scripts());
-    } else if (this.live !== null && !sameAddress(this.live.href, url)) {
-      this.stale = this.live.secret;
-      this.live = null;
-    }
-  }
-
-  /** The page an answer to a message from `url`, a page of the site, is for. */
-  private askingPage(url: string): AskingPage {
-    return { origin: originOf(url), scope: this.options.scope ?? '/' };
-  }
-
-  /** The scripts for the next page's start and for the finish of the page on the screen. */
-  private scripts(): Pick<ViewState, 'pageScript' | 'pageFinishScript'> {
-    return {
-      pageScript: this.scriptFor(this.nextSecret),
-      pageFinishScript: this.scriptFor(this.live?.secret ?? this.nextSecret),
-    };
-  }
-
-  private scriptFor(secret: string): string {
-    return pageScript({
-      secret,
-      location: this.options.bridge?.location ?? false,
-      maxFileBytes: MAX_FILE_BYTES,
-      // The home address is the identity's, a valid http(s) address.
-      siteHost: siteHost(this.options)!,
-      scope: this.options.scope ?? '/',
-    });
+    this.channel?.pageStarted(url);
   }
 
   /** The view is gone from the screen: nothing is waited for any more. */
   unmounted(): void {
-    this.cancelQuietTimer?.();
-    this.cancelQuietTimer = null;
-    // A screen that has gone opens no app: its questions of a tap are never answered.
-    this.activationChecks.forEach((check) => check.cancel());
-    this.activationChecks.clear();
+    this.stopQuietTimer();
+    this.channel?.closed();
   }
 
   // The buttons.
@@ -413,32 +256,26 @@ export class HostController implements WebViewController, WebViewModel {
   }
 
   rendererGone(didCrash: boolean): void {
-    if (this.options.bridge && (this.live !== null || this.stale !== null)) {
-      this.live = null;
-      this.stale = null;
-      this.options.bridge.onPageChanged?.();
-      this.setView(this.scripts());
-    }
+    this.channel?.documentGone();
     this.fromEngine({ kind: 'gone', didCrash, at: (this.options.now ?? Date.now)() });
   }
 
   /** Any word from the engine: a button's load is not stuck. */
   private fromEngine(event: PageEvent): void {
-    this.cancelQuietTimer?.();
-    this.cancelQuietTimer = null;
+    this.stopQuietTimer();
     this.dispatch(event);
   }
 
   private dispatch(event: PageEvent): void {
-    const [state, effects] = next(this.state, event, this.options);
+    const [state, effects] = next(this.state, event, this.options.site);
     this.state = state;
     const change: Partial<ViewState> = {
       loading: isLoading(state),
       failure: failureOf(state),
-      canGoBack: goBackTarget(state, this.options) !== null,
-      otherSite: otherSiteHost(state, this.options),
+      canGoBack: goBackTarget(state, this.options.site) !== null,
+      otherSite: otherSiteHost(state.onScreen, this.options.site),
       savedCopy: showsSavedCopy(state),
-      cacheMode: state.viewFromCache ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT',
+      cacheMode: state.view.fromCache ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT',
     };
     // A fresh view and its cache mode reach the view in one render.
     effects.forEach((effect) => Object.assign(change, this.carryOut(effect)));
@@ -462,7 +299,7 @@ export class HostController implements WebViewController, WebViewModel {
         this.options.log(effect.line);
         return;
       case 'expectEngine':
-        this.cancelQuietTimer?.();
+        this.stopQuietTimer();
         this.cancelQuietTimer = (this.options.setTimer ?? setTimer)(() => {
           this.cancelQuietTimer = null;
           this.dispatch({ kind: 'quiet' });
@@ -481,22 +318,13 @@ export class HostController implements WebViewController, WebViewModel {
     }
   }
 
+  private stopQuietTimer(): void {
+    this.cancelQuietTimer?.();
+    this.cancelQuietTimer = null;
+  }
+
   private setView(change: Partial<ViewState>): void {
     this.viewState = { ...this.viewState, ...change };
     this.listeners.forEach((listener) => listener());
-  }
-}
-
-const originOf = (url: string): string => new URL(url).origin;
-
-/**
- * A message's sender, as the library reports it, is the page on the screen:
- * its origin (current WebViews) or its address (the old bridge).
- */
-function fromPage(url: string, onScreen: string): boolean {
-  try {
-    return url === originOf(onScreen) || sameAddress(url, onScreen);
-  } catch {
-    return false;
   }
 }

@@ -13,29 +13,28 @@ import { WebViewHost } from '../platform/WebViewHost';
 import { FailureView } from './FailureView';
 import { HostController } from './HostController';
 import { OpenQuestion } from './OpenQuestion';
-import { PageBridge } from './PageBridge';
-import { SiteContext, type Site } from './site';
+import { PageRequests } from './bridge/requests';
+import { SiteContext, type ScreenSite } from './site';
 import { currentTexts, useTexts } from './texts/useTexts';
 import { OtherSiteBar, SavedCopyNotice } from './TopBars';
 import { WebViewScreenState } from './WebViewScreenState';
 
 /** The screen's state over the phone's own services, and the page controller it uses. */
-function createState(site: Site) {
-  const bridge = new PageBridge({
+function createState(site: ScreenSite) {
+  const requests = new PageRequests({
     services: pageServices,
     log: debugLog,
     texts: currentTexts,
     location: site.location,
   });
   const controller = new HostController({
-    homeUrl: site.homeUrl,
-    scope: site.scope,
+    site,
     log: debugLog,
     bridge: {
       newSecret: pageServices.newSecret,
       location: site.location,
-      onMessage: (message, reply) => void bridge.handle(message, reply),
-      onPageChanged: () => bridge.pageChanged(),
+      onMessage: (message, reply) => void requests.handle(message, reply),
+      onPageChanged: () => requests.pageChanged(),
     },
   });
   const state = new WebViewScreenState({

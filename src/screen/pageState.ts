@@ -1,3 +1,4 @@
+import { otherSiteHost, sameAddress, type Site } from '../links/site';
 import { isHttpAddress } from '../links/uri';
 import { canRetry, OFFLINE, showsFailureView, type LoadFailure } from './failure';
 
@@ -41,27 +42,36 @@ export interface PageState {
   readonly lastGood: string | null;
   /** The last page of the site that was on the screen and loaded, for "Back to …". */
   readonly lastSitePage: string | null;
-  /** A page that progress closed: its own finish event, if it still comes, is not reported again. */
-  readonly closedByProgress: string | null;
-  /** The renderer died: the next load needs a fresh native view. */
-  readonly viewDead: boolean;
-  /** The live native view has committed a page (a fresh one has not, until its first start). */
-  readonly viewShown: boolean;
-  /** When the renderer died (ms), within the last minute. */
-  readonly deaths: readonly number[];
-  /** Deaths of the page on the screen since another page loaded, whatever the time between them. */
-  readonly pageDeaths: { readonly url: string; readonly count: number } | null;
   /**
    * Offline, the engine loads from its own HTTP cache ("cache else network")
    * until the visitor asks for the network again.
    */
   readonly savedCopy: boolean;
-  /** The cache mode the live native view was made with: a load that needs the other one needs a fresh view. */
-  readonly viewFromCache: boolean;
-  /** The last main-frame navigation the app's handler let through, until a page starts. */
-  readonly letThrough: string | null;
-  /** The engine refused that navigation's certificate: shown when its lone finish comes. */
-  readonly refusedCertificate: { readonly url: string; readonly reason: string } | null;
+  /** The live native view. */
+  readonly view: {
+    /** The renderer died: the next load needs a fresh native view. */
+    readonly dead: boolean;
+    /** It has committed a page (a fresh one has not, until its first start). */
+    readonly shown: boolean;
+    /** The cache mode it was made with: a load that needs the other one needs a fresh view. */
+    readonly fromCache: boolean;
+  };
+  /** The main-frame navigation in flight. */
+  readonly navigation: {
+    /** The last one the app's handler let through, until a page starts. */
+    readonly letThrough: string | null;
+    /** The engine refused that navigation's certificate: shown when its lone finish comes. */
+    readonly refusedCertificate: { readonly url: string; readonly reason: string } | null;
+    /** A page that progress closed: its own finish event, if it still comes, is not reported again. */
+    readonly closedByProgress: string | null;
+  };
+  /** The renderer's deaths. */
+  readonly deaths: {
+    /** When it died (ms), within the last minute. */
+    readonly recent: readonly number[];
+    /** Deaths of the page on the screen since another page loaded, whatever the time between them. */
+    readonly ofPage: { readonly url: string; readonly count: number } | null;
+  };
 }
 
 /** What the engine and the visitor do, as the controller receives it. */
@@ -99,16 +109,6 @@ export type PageEffect =
   | { readonly kind: 'expectEngine' }
   | { readonly kind: 'log'; readonly line: string };
 
-export interface PageConfig {
-  /** Where "Go back" and a renderer recovery go when nothing better is known. */
-  readonly homeUrl: string;
-  /**
-   * The path the site lives under on the home's host ("/cafe/" for a site at
-   * https://user.github.io/cafe/); "/" for a site at the root. Absent: "/".
-   */
-  readonly scope?: string;
-}
-
 /**
  * The third renderer death within this window, or the third of the same page
  * with no other page loaded in between, shows the failure view instead of a
@@ -129,20 +129,16 @@ export const initialPageState = (homeUrl: string): PageState => ({
   onScreen: null,
   lastGood: null,
   lastSitePage: null,
-  closedByProgress: null,
-  viewDead: false,
-  viewShown: false,
-  deaths: [],
-  pageDeaths: null,
   savedCopy: false,
-  viewFromCache: false,
-  letThrough: null,
-  refusedCertificate: null,
+  view: { dead: false, shown: false, fromCache: false },
+  navigation: NO_NAVIGATION,
+  deaths: { recent: [], ofPage: null },
 });
 
 type Step = readonly [PageState, readonly PageEffect[]];
 
 const SHOWN: Page = { kind: 'shown' };
+const NO_NAVIGATION: PageState['navigation'] = { letThrough: null, refusedCertificate: null, closedByProgress: null };
 
 /** The page start that is open, if any. */
 export function openPage(page: Page): string | null {
@@ -167,82 +163,84 @@ export const failureOf = (state: PageState): LoadFailure | null =>
 /** The notice over a page from the engine's cache, while no failure covers it. */
 export const showsSavedCopy = (state: PageState): boolean => state.savedCopy && state.page.kind !== 'failed';
 
-/** Two addresses of the same page, whatever the printing ("https://a.b" and "https://a.b/"). */
-export function sameAddress(a: string, b: string): boolean {
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return a === b;
-  }
-}
-
 /**
  * Where "Go back" goes: the last page that loaded, else the last page of the
  * site, else home, but never the address that just failed, which would only
  * fail again. Null when nothing else is known: the failure view then offers
  * only "Try again".
  */
-export function goBackTarget(state: PageState, config: PageConfig): string | null {
+export function goBackTarget(state: PageState, site: Site): string | null {
   const failed = failureOf(state)?.url ?? null;
-  const known = [state.lastGood, state.lastSitePage, config.homeUrl];
+  const known = [state.lastGood, state.lastSitePage, site.homeUrl];
   return known.find((url) => url !== null && (failed === null || !sameAddress(url, failed))) ?? null;
 }
 
-/**
- * The site. At the root of its host ("/"), it is the home page's host
- * without a leading "www.", with every subdomain of it. Under a path, it is
- * the addresses of the home's host under that path: the host's other pages
- * are another site's (another user's pages on a shared host, say). True for
- * an address on it, false for another site's, and null for text that is no
- * address with a host.
- */
-export function isSiteAddress(url: string, site: PageConfig | string): boolean | null {
-  const config = typeof site === 'string' ? { homeUrl: site } : site;
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    return null;
+/** The next state, and what to do, for one event. Pure and total. */
+export function next(state: PageState, event: PageEvent, site: Site): Step {
+  switch (event.kind) {
+    case 'load':
+      return appLoad(state, event.url);
+    case 'retry':
+      return retry(state);
+    case 'goBack':
+      return goBack(state, site);
+    case 'backToSite':
+      return visitorLoad(pressed(state), state.lastSitePage ?? site.homeUrl, failureOf(state));
+    case 'allowed':
+      return [{ ...state, navigation: { ...state.navigation, letThrough: event.url, refusedCertificate: null } }, []];
+    case 'start':
+      return pageStart(state, event.url, event.loading);
+    case 'finish':
+      return pageFinish(state, event.url, site);
+    case 'error':
+      return loadError(state, event.url, event.reason);
+    case 'subResourceError':
+      return subResourceError(state, event.url, event.reason);
+    case 'noApp':
+      return [fail(state, { cause: 'no app', url: event.url }), []];
+    case 'httpError':
+      return httpError(state, event);
+    case 'progress':
+      return progress(state, event.fraction, site);
+    case 'quiet':
+      return quiet(state);
+    case 'gone':
+      return rendererGone(state, event.didCrash, event.at, site);
   }
-  const host = siteHost(config);
-  if (address.hostname === '' || host === null) return null;
-  const { scope = '/' } = config;
-  if (scope !== '/') return address.hostname === host && address.pathname.startsWith(scope);
-  return address.hostname === host || address.hostname.endsWith('.' + host);
 }
 
-/** The site's host: the home's, without a leading "www." for a site at the root of its host (see `isSiteAddress`). */
-export function siteHost({ homeUrl, scope = '/' }: PageConfig): string | null {
-  const home = hostOf(homeUrl);
-  return home !== null && scope === '/' ? home.replace(/^www\./, '') : home;
-}
+// The steps every event is made of.
 
-/** Where another site's page on the screen is from, for its bar: its host (and path, under a shared host), else null. */
-export function otherSiteHost(state: PageState, site: PageConfig | string): string | null {
-  if (state.onScreen === null || isSiteAddress(state.onScreen, site) !== false) return null;
-  const host = hostOf(state.onScreen);
-  const homeUrl = typeof site === 'string' ? site : site.homeUrl;
-  if (host === null || host !== hostOf(homeUrl)) return host;
-  // Another site on the home's own host: its folder tells it apart.
-  const folder = new URL(state.onScreen).pathname.split('/')[1];
-  return folder ? `${host}/${folder}` : host;
-}
+/** The failure view of `failure`, over `open` if a page start is still open under it. */
+const failedPage = (failure: LoadFailure, open: string | null = null, errorPage: 'awaited' | 'started' = 'started'): Page => ({
+  kind: 'failed',
+  failure,
+  open,
+  errorPage,
+});
 
-function hostOf(url: string): string | null {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return null;
-  }
+function fail(state: PageState, failure: LoadFailure, errorPage: 'awaited' | 'started' = 'started'): PageState {
+  return { ...state, page: failedPage(failure, openPage(state.page), errorPage) };
 }
 
 /** A page that was on the screen has loaded: remember it for the buttons. */
-function loaded(state: PageState, url: string, config: PageConfig): PageState {
+function loaded(state: PageState, url: string, site: Site): PageState {
   if (!isHttpAddress(url)) return state;
-  const atSite = otherSiteHost({ ...state, onScreen: url }, config) === null;
+  const atSite = otherSiteHost(url, site) === null;
   // Another page loaded: the deaths of the one before no longer count against it.
-  const pageDeaths = state.pageDeaths !== null && sameAddress(state.pageDeaths.url, url) ? state.pageDeaths : null;
-  return { ...state, lastGood: url, lastSitePage: atSite ? url : state.lastSitePage, pageDeaths };
+  const ofPage = state.deaths.ofPage !== null && sameAddress(state.deaths.ofPage.url, url) ? state.deaths.ofPage : null;
+  return {
+    ...state,
+    lastGood: url,
+    lastSitePage: atSite ? url : state.lastSitePage,
+    deaths: ofPage === state.deaths.ofPage ? state.deaths : { ...state.deaths, ofPage },
+  };
+}
+
+/** No page start is open any more: `url` is shown, and has loaded if it is the page on the screen. */
+function show(state: PageState, url: string, site: Site): PageState {
+  const shown: PageState = { ...state, page: SHOWN };
+  return url === state.onScreen ? loaded(shown, url, site) : shown;
 }
 
 /**
@@ -255,15 +253,11 @@ function loaded(state: PageState, url: string, config: PageConfig): PageState {
  * mode set with a command would reach the engine after the load it was for.
  */
 function load(state: PageState, url: string): [PageState, Extract<PageEffect, { kind: 'load' }>] {
-  const fresh = state.viewDead || state.viewFromCache !== state.savedCopy;
+  const fresh = state.view.dead || state.view.fromCache !== state.savedCopy;
   const after: PageState = {
     ...state,
-    viewDead: false,
-    viewShown: fresh ? false : state.viewShown,
-    viewFromCache: state.savedCopy,
-    closedByProgress: null,
-    letThrough: null,
-    refusedCertificate: null,
+    view: { dead: false, shown: fresh ? false : state.view.shown, fromCache: state.savedCopy },
+    navigation: NO_NAVIGATION,
   };
   return [after, { kind: 'load', url, fresh }];
 }
@@ -276,7 +270,7 @@ function load(state: PageState, url: string): [PageState, Extract<PageEffect, { 
 function visitorLoad(state: PageState, url: string, returnTo: LoadFailure | null): Step {
   const [after, effect] = load(state, url);
   // After a renderer death, the fresh view's load is a recovery of its own.
-  const kind = state.viewDead ? 'recovering' : 'loading';
+  const kind = state.view.dead ? 'recovering' : 'loading';
   const effects: PageEffect[] = [effect, { kind: 'started', url }];
   // Only a live view's page can hold a load back.
   if (!effect.fresh) effects.push({ kind: 'expectEngine' });
@@ -284,11 +278,7 @@ function visitorLoad(state: PageState, url: string, returnTo: LoadFailure | null
 }
 
 /** A button press: the visitor asks again, so earlier deaths of the page are forgiven. */
-const pressed = (state: PageState): PageState => ({ ...state, pageDeaths: null });
-
-function fail(state: PageState, failure: LoadFailure, errorPage: 'awaited' | 'started' = 'started'): PageState {
-  return { ...state, page: { kind: 'failed', failure, open: openPage(state.page), errorPage } };
-}
+const pressed = (state: PageState): PageState => ({ ...state, deaths: { ...state.deaths, ofPage: null } });
 
 /**
  * A load that never committed has ended (a download, a 204, a redirect
@@ -297,171 +287,167 @@ function fail(state: PageState, failure: LoadFailure, errorPage: 'awaited' | 'st
  * failure view the load came from comes back, or the page on the screen stays.
  */
 function endUncommitted(state: PageState, page: Opening, effects: readonly PageEffect[]): Step {
-  if (!state.viewShown) {
-    const failure: LoadFailure = page.returnTo ?? { cause: 'no page', url: page.url };
-    return [{ ...state, page: { kind: 'failed', failure, open: null, errorPage: 'started' } }, effects];
-  }
-  if (page.returnTo !== null) {
-    return [{ ...state, page: { kind: 'failed', failure: page.returnTo, open: null, errorPage: 'started' } }, effects];
-  }
+  if (!state.view.shown) return [{ ...state, page: failedPage(page.returnTo ?? { cause: 'no page', url: page.url }) }, effects];
+  if (page.returnTo !== null) return [{ ...state, page: failedPage(page.returnTo) }, effects];
   return [{ ...state, page: SHOWN }, effects];
 }
 
-/** The next state, and what to do, for one event. Pure and total. */
-export function next(state: PageState, event: PageEvent, config: PageConfig): Step {
-  const page = state.page;
-  switch (event.kind) {
-    case 'load': {
-      const [after, effect] = load(state, event.url);
-      return [page.kind === 'failed' ? { ...after, page: SHOWN } : after, [effect]];
-    }
+const withClosedByProgress = (state: PageState, closedByProgress: string | null): PageState => ({
+  ...state,
+  navigation: { ...state.navigation, closedByProgress },
+});
 
-    case 'retry': {
-      // From the network again: the visitor asks for the page as it is now.
-      const online = pressed({ ...state, savedCopy: false });
-      if (page.kind === 'failed') {
-        return canRetry(page.failure) ? visitorLoad(online, page.failure.url, page.failure) : [state, []];
-      }
-      return state.savedCopy && state.onScreen !== null ? visitorLoad(online, state.onScreen, null) : [state, []];
-    }
+// One function for each kind of event.
 
-    case 'goBack': {
-      const target = goBackTarget(state, config);
-      return target === null ? [state, []] : visitorLoad(pressed(state), target, failureOf(state));
-    }
+/** A load the app makes (the home page, the hand-off's fallback): the failure view goes. */
+function appLoad(state: PageState, url: string): Step {
+  const [after, effect] = load(state, url);
+  return [state.page.kind === 'failed' ? { ...after, page: SHOWN } : after, [effect]];
+}
 
-    case 'backToSite':
-      return visitorLoad(pressed(state), state.lastSitePage ?? config.homeUrl, failureOf(state));
-
-    case 'allowed':
-      return [{ ...state, letThrough: event.url, refusedCertificate: null }, []];
-
-    case 'start': {
-      const onScreen = isHttpAddress(event.url) ? event.url : state.onScreen;
-      const after: PageState = { ...state, onScreen, viewShown: true };
-      // A same-document change, or the engine's error page: not a page start.
-      // (The library sends a start from doUpdateVisitedHistory, every committed
-      // navigation, with `loading` false once a page has loaded or failed:
-      // RNCWebViewClient.java.)
-      if (!event.loading) return [after, []];
-      const started: PageEffect = { kind: 'started', url: event.url };
-      const opened: PageState = { ...after, closedByProgress: null, letThrough: null, refusedCertificate: null };
-      if (page.kind === 'failed' && page.failure.cause === 'server' && sameAddress(page.failure.url, event.url)) {
-        // The server error's own page commits under the failure view; a
-        // later start of it is the page loading itself again.
-        const errorPage = page.errorPage === 'awaited' ? 'started' : 'again';
-        return [{ ...opened, page: { ...page, open: event.url, errorPage } }, [started]];
-      }
-      const kind = page.kind === 'recovering' ? 'recovering' : 'loading';
-      return [{ ...opened, page: { kind, url: event.url, committed: true, returnTo: null } }, [started]];
-    }
-
-    case 'finish': {
-      const finished: PageEffect = { kind: 'finished', url: event.url };
-      const open = openPage(page);
-      if (open === null && state.closedByProgress === event.url) {
-        // Progress already closed this page.
-        return [{ ...state, closedByProgress: null }, []];
-      }
-      const after: PageState = { ...state, closedByProgress: null };
-      const refused = state.refusedCertificate;
-      if (refused !== null && sameAddress(refused.url, event.url)) {
-        // The lone finish of a tapped link whose certificate the engine
-        // refused: the old page is still on the screen, and "Go back" is to it.
-        const failure: LoadFailure = { cause: 'load', url: refused.url, engineReason: refused.reason };
-        return [fail({ ...after, letThrough: null, refusedCertificate: null }, failure), [finished]];
-      }
-      if (page.kind === 'loading' || page.kind === 'recovering') {
-        // Only a page whose start came was on the screen: a lone finish is a
-        // load the engine aborted (a link handed to another app, a download,
-        // a 204: RNCWebViewClient.onPageFinished comes with no
-        // doUpdateVisitedHistory) or one that is about to report its error.
-        if (!page.committed) return endUncommitted(after, page, [finished]);
-        const shown: PageState = { ...after, page: SHOWN };
-        return [event.url === state.onScreen ? loaded(shown, event.url, config) : shown, [finished]];
-      }
-      if (page.kind === 'failed') {
-        if (page.errorPage === 'again' && page.open === event.url) {
-          // The server error's page reloaded itself and no error came this time.
-          return [loaded({ ...after, page: SHOWN }, event.url, config), [finished]];
-        }
-        if (page.open !== null || page.failure.url === event.url) {
-          return [{ ...after, page: { ...page, open: null } }, [finished]];
-        }
-        // A page loaded by some other way: the failure view goes.
-        const shown: PageState = { ...after, page: SHOWN };
-        return [event.url === state.onScreen ? loaded(shown, event.url, config) : shown, [finished]];
-      }
-      // No page open: a fragment change of the page on the screen, or a lone finish.
-      return [event.url === state.onScreen ? loaded(after, event.url, config) : after, [finished]];
-    }
-
-    case 'error': {
-      const failure: LoadFailure = { cause: 'load', url: event.url, engineReason: event.reason };
-      if (event.reason === OFFLINE && isHttpAddress(event.url) && !state.savedCopy) {
-        // Offline: once more from the engine's own cache, which keeps what
-        // the visitor saw before. A cache miss then fails for good.
-        return visitorLoad({ ...state, savedCopy: true }, event.url, failure);
-      }
-      return [fail(state, failure), []];
-    }
-
-    case 'subResourceError':
-      return state.letThrough !== null && sameAddress(state.letThrough, event.url)
-        ? [{ ...state, refusedCertificate: { url: event.url, reason: event.reason } }, []]
-        : [state, []];
-
-    case 'noApp':
-      return [fail(state, { cause: 'no app', url: event.url }), []];
-
-    case 'httpError': {
-      if (!showsFailureView(event.status)) return [state, []];
-      const { url, status, description } = event;
-      const failure: LoadFailure = { cause: 'server', url, status, description };
-      const pageStarted = (page.kind === 'failed' || (page.kind !== 'shown' && page.committed)) && openPage(page) === event.url;
-      return [fail(state, failure, pageStarted ? 'started' : 'awaited'), []];
-    }
-
-    case 'progress': {
-      const progressed: PageEffect = { kind: 'progress', percent: Math.round(event.fraction * 100) };
-      // The engine reaches 1 exactly when no frame is loading, which closes a
-      // page whose finish event never comes (a path-changing pushState while a
-      // frame loads), as the library itself does on Android (`progress === 1`
-      // in its WebViewShared.tsx, from RNCWebChromeClient.onProgressChanged).
-      const open = openPage(page);
-      if (event.fraction < 1 || open === null) return [state, [progressed]];
-      const closed: PageState = { ...state, closedByProgress: open };
-      const effects = [progressed, { kind: 'finished', url: open } as const];
-      if (page.kind === 'failed') {
-        if (page.errorPage === 'again') return [loaded({ ...closed, page: SHOWN }, open, config), effects];
-        return [{ ...closed, page: { ...page, open: null } }, effects];
-      }
-      if (page.kind === 'shown') return [state, [progressed]];
-      if (!page.committed) return endUncommitted(closed, page, effects);
-      const shown: PageState = { ...closed, page: SHOWN };
-      return [open === state.onScreen ? loaded(shown, open, config) : shown, effects];
-    }
-
-    case 'quiet':
-      if ((page.kind === 'loading' || page.kind === 'recovering') && !page.committed) {
-        return endUncommitted(state, page, [{ kind: 'finished', url: page.url }]);
-      }
-      return [state, []];
-
-    case 'gone': {
-      const url = state.onScreen ?? config.homeUrl;
-      const deaths = [...state.deaths.filter((at) => event.at - at < DEATH_WINDOW_MS), event.at];
-      const count = state.pageDeaths !== null && sameAddress(state.pageDeaths.url, url) ? state.pageDeaths.count + 1 : 1;
-      const dead: PageState = { ...state, viewDead: true, closedByProgress: null, deaths, pageDeaths: { url, count } };
-      if (page.kind === 'recovering' || deaths.length >= DEATHS_BEFORE_GIVING_UP || count >= DEATHS_BEFORE_GIVING_UP) {
-        // A page that keeps killing the renderer: stop the loop here.
-        const open = openPage(page);
-        const failure: LoadFailure = { cause: event.didCrash ? 'crashed' : 'killed', url };
-        const failed: PageState = { ...dead, page: { kind: 'failed', failure, open: null, errorPage: 'started' } };
-        return [failed, open === null ? [] : [{ kind: 'finished', url: open }]];
-      }
-      const [recovering, effects] = visitorLoad(dead, url, null);
-      return [recovering, [{ kind: 'log', line: 'Web view renderer gone, reloading: ' + url }, ...effects]];
-    }
+/** "Try again", from the network again: the visitor asks for the page as it is now. */
+function retry(state: PageState): Step {
+  const { page } = state;
+  const online = pressed({ ...state, savedCopy: false });
+  if (page.kind === 'failed') {
+    return canRetry(page.failure) ? visitorLoad(online, page.failure.url, page.failure) : [state, []];
   }
+  return state.savedCopy && state.onScreen !== null ? visitorLoad(online, state.onScreen, null) : [state, []];
+}
+
+function goBack(state: PageState, site: Site): Step {
+  const target = goBackTarget(state, site);
+  return target === null ? [state, []] : visitorLoad(pressed(state), target, failureOf(state));
+}
+
+/** The main frame committed `url`; `loading` when it is a page start. */
+function pageStart(state: PageState, url: string, loading: boolean): Step {
+  const { page } = state;
+  const onScreen = isHttpAddress(url) ? url : state.onScreen;
+  const after: PageState = { ...state, onScreen, view: { ...state.view, shown: true } };
+  // A same-document change, or the engine's error page: not a page start.
+  // (The library sends a start from doUpdateVisitedHistory, every committed
+  // navigation, with `loading` false once a page has loaded or failed:
+  // RNCWebViewClient.java.)
+  if (!loading) return [after, []];
+  const started: PageEffect = { kind: 'started', url };
+  const opened: PageState = { ...after, navigation: NO_NAVIGATION };
+  if (page.kind === 'failed' && page.failure.cause === 'server' && sameAddress(page.failure.url, url)) {
+    // The server error's own page commits under the failure view; a
+    // later start of it is the page loading itself again.
+    const errorPage = page.errorPage === 'awaited' ? 'started' : 'again';
+    return [{ ...opened, page: { ...page, open: url, errorPage } }, [started]];
+  }
+  const kind = page.kind === 'recovering' ? 'recovering' : 'loading';
+  return [{ ...opened, page: { kind, url, committed: true, returnTo: null } }, [started]];
+}
+
+function pageFinish(state: PageState, url: string, site: Site): Step {
+  const { page } = state;
+  const finished: PageEffect = { kind: 'finished', url };
+  // Progress already closed this page.
+  if (openPage(page) === null && state.navigation.closedByProgress === url) return [withClosedByProgress(state, null), []];
+  const after = withClosedByProgress(state, null);
+  const refused = state.navigation.refusedCertificate;
+  if (refused !== null && sameAddress(refused.url, url)) {
+    // The lone finish of a tapped link whose certificate the engine
+    // refused: the old page is still on the screen, and "Go back" is to it.
+    const failure: LoadFailure = { cause: 'load', url: refused.url, engineReason: refused.reason };
+    return [fail({ ...after, navigation: NO_NAVIGATION }, failure), [finished]];
+  }
+  switch (page.kind) {
+    case 'loading':
+    case 'recovering':
+      // Only a page whose start came was on the screen: a lone finish is a
+      // load the engine aborted (a link handed to another app, a download,
+      // a 204: RNCWebViewClient.onPageFinished comes with no
+      // doUpdateVisitedHistory) or one that is about to report its error.
+      return page.committed ? [show(after, url, site), [finished]] : endUncommitted(after, page, [finished]);
+    case 'failed':
+      // The server error's page reloaded itself and no error came this time.
+      if (page.errorPage === 'again' && page.open === url) return [loaded({ ...after, page: SHOWN }, url, site), [finished]];
+      if (page.open !== null || page.failure.url === url) return [{ ...after, page: { ...page, open: null } }, [finished]];
+      // A page loaded by some other way: the failure view goes.
+      return [show(after, url, site), [finished]];
+    case 'shown':
+      // No page open: a fragment change of the page on the screen, or a lone finish.
+      return [show(after, url, site), [finished]];
+  }
+}
+
+function loadError(state: PageState, url: string, reason: string): Step {
+  const failure: LoadFailure = { cause: 'load', url, engineReason: reason };
+  if (reason === OFFLINE && isHttpAddress(url) && !state.savedCopy) {
+    // Offline: once more from the engine's own cache, which keeps what
+    // the visitor saw before. A cache miss then fails for good.
+    return visitorLoad({ ...state, savedCopy: true }, url, failure);
+  }
+  return [fail(state, failure), []];
+}
+
+/** An error the library reports as an inner one: the certificate of the navigation let through, if it is that one's. */
+function subResourceError(state: PageState, url: string, reason: string): Step {
+  const { letThrough } = state.navigation;
+  if (letThrough === null || !sameAddress(letThrough, url)) return [state, []];
+  return [{ ...state, navigation: { ...state.navigation, refusedCertificate: { url, reason } } }, []];
+}
+
+function httpError(state: PageState, { url, status, description }: Extract<PageEvent, { kind: 'httpError' }>): Step {
+  if (!showsFailureView(status)) return [state, []];
+  const { page } = state;
+  const failure: LoadFailure = { cause: 'server', url, status, description };
+  const pageStarted = (page.kind === 'failed' || (page.kind !== 'shown' && page.committed)) && openPage(page) === url;
+  return [fail(state, failure, pageStarted ? 'started' : 'awaited'), []];
+}
+
+/**
+ * The engine reaches 1 exactly when no frame is loading, which closes a
+ * page whose finish event never comes (a path-changing pushState while a
+ * frame loads), as the library itself does on Android (`progress === 1`
+ * in its WebViewShared.tsx, from RNCWebChromeClient.onProgressChanged).
+ */
+function progress(state: PageState, fraction: number, site: Site): Step {
+  const { page } = state;
+  const progressed: PageEffect = { kind: 'progress', percent: Math.round(fraction * 100) };
+  const open = openPage(page);
+  if (fraction < 1 || open === null || page.kind === 'shown') return [state, [progressed]];
+  const closed = withClosedByProgress(state, open);
+  const effects = [progressed, { kind: 'finished', url: open } as const];
+  if (page.kind === 'failed') {
+    if (page.errorPage === 'again') return [loaded({ ...closed, page: SHOWN }, open, site), effects];
+    return [{ ...closed, page: { ...page, open: null } }, effects];
+  }
+  return page.committed ? [show(closed, open, site), effects] : endUncommitted(closed, page, effects);
+}
+
+/** The engine said nothing after a button's load: the load that never committed has ended. */
+function quiet(state: PageState): Step {
+  const { page } = state;
+  if ((page.kind === 'loading' || page.kind === 'recovering') && !page.committed) {
+    return endUncommitted(state, page, [{ kind: 'finished', url: page.url }]);
+  }
+  return [state, []];
+}
+
+/** The renderer died: a reload in a fresh view, unless the page keeps killing it. */
+function rendererGone(state: PageState, didCrash: boolean, at: number, site: Site): Step {
+  const { page } = state;
+  const url = state.onScreen ?? site.homeUrl;
+  const recent = [...state.deaths.recent.filter((then) => at - then < DEATH_WINDOW_MS), at];
+  const before = state.deaths.ofPage;
+  const count = before !== null && sameAddress(before.url, url) ? before.count + 1 : 1;
+  const dead: PageState = {
+    ...state,
+    view: { ...state.view, dead: true },
+    navigation: { ...state.navigation, closedByProgress: null },
+    deaths: { recent, ofPage: { url, count } },
+  };
+  if (page.kind === 'recovering' || recent.length >= DEATHS_BEFORE_GIVING_UP || count >= DEATHS_BEFORE_GIVING_UP) {
+    // A page that keeps killing the renderer: stop the loop here.
+    const open = openPage(page);
+    const failed: PageState = { ...dead, page: failedPage({ cause: didCrash ? 'crashed' : 'killed', url }) };
+    return [failed, open === null ? [] : [{ kind: 'finished', url: open }]];
+  }
+  const [recovering, effects] = visitorLoad(dead, url, null);
+  return [recovering, [{ kind: 'log', line: 'Web view renderer gone, reloading: ' + url }, ...effects]];
 }

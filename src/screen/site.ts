@@ -1,11 +1,9 @@
 import { createContext } from 'react';
 
-/** The site the screen presents, as the app's root gives it. */
-export interface Site {
-  /** The home page: where the app starts, and "Go back" when nothing else is known. */
-  readonly homeUrl: string;
-  /** The path the site lives under on the home's host; "/" for a site at the root. */
-  readonly scope: string;
+import type { Site } from '../links/site';
+
+/** The site as the screen presents it, as the app's root gives it. */
+export interface ScreenSite extends Site {
   /** The app's name, on the button that leaves another site's page. */
   readonly appName: string;
   /** The site's page colour before its styles load. */
@@ -15,4 +13,4 @@ export interface Site {
 }
 
 /** Given by the app's root (app/MyApp.tsx), read by the screen. */
-export const SiteContext = createContext<Site | null>(null);
+export const SiteContext = createContext<ScreenSite | null>(null);

@@ -7,7 +7,7 @@ import { HostController } from '../../src/screen/HostController';
 import { captureEngineLoads, nativeView, withNativeView } from './harness';
 
 const look = { pageBackground: '#FFFFFF', downloadingMessage: 'Downloading', lackPermissionToDownloadMessage: 'No' };
-const newController = () => new HostController({ homeUrl: 'https://tavolent.com', log: () => {} });
+const newController = () => new HostController({ site: { homeUrl: 'https://tavolent.com', scope: '/' }, log: () => {} });
 
 function show() {
   const controller = newController();

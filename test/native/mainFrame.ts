@@ -9,7 +9,7 @@
  */
 import vm from 'node:vm';
 
-import { answerFunction } from '../../src/screen/pageScript';
+import { answerFunction } from '../../src/screen/bridge/script';
 
 export class MainFrame {
   /** The document's address. */

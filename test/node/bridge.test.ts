@@ -1,4 +1,5 @@
-import { MAX_MESSAGE_CHARS, readMessage, safeFileName } from '../../src/screen/bridge';
+import { safeFileName } from '../../src/screen/bridge/fileName';
+import { MAX_MESSAGE_CHARS, readMessage } from '../../src/screen/bridge/messages';
 
 const SECRET = 's3cret';
 const read = (message: object) => readMessage(JSON.stringify({ secret: SECRET, ...message }), [SECRET]);

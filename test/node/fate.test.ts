@@ -6,12 +6,14 @@
 import { fateOf, whyOf } from '../../tools/audit/fate';
 import { fixFor } from '../../tools/audit/fix';
 import type { FateContext, FateOf } from '../../tools/audit/types';
+import { inspect } from '../../tools/inspector';
 import { decideNavigation } from '../../src/links/navigation';
 import { showsFailureView } from '../../src/screen/failure';
-import { isSiteAddress } from '../../src/screen/pageState';
+import { isSiteAddress } from '../../src/links/site';
 
 const SITE = 'https://tavolent.com';
-const at = (context: Partial<FateContext> = {}): FateContext => ({ origin: SITE, crawl: true, ...context });
+const ROOT = { homeUrl: SITE, scope: '/' };
+const at = (context: Partial<FateContext> = {}): FateContext => ({ site: ROOT, crawl: true, ...context });
 
 describe('fateOf', () => {
   it.each<[string, string, boolean, Partial<FateContext>, Partial<FateOf>]>([
@@ -74,7 +76,7 @@ describe('fateOf', () => {
     'calls %s the site exactly when the app shows no other-site bar for it',
     (url) => {
       const { cause } = fateOf(url, false, at());
-      expect(cause.kind === 'site page').toBe(isSiteAddress(url, SITE));
+      expect(cause.kind === 'site page').toBe(isSiteAddress(url, ROOT));
     },
   );
 
@@ -89,6 +91,22 @@ describe('fateOf', () => {
   it('words the owner\'s report without rule numbers or jargon', () => {
     expect(whyOf({ kind: 'handed off', rule: 3, app: 'phone dialer' }, false, true)).toBe('opens the phone dialer');
     expect(whyOf({ kind: 'cleartext' }, false, true)).toMatch(/^plain http, which the app refuses/);
+  });
+});
+
+describe('a site under a path', () => {
+  const CAFE = { homeUrl: 'https://user.github.io/cafe/', scope: '/cafe/' };
+  const OTHER = 'https://user.github.io/other-cafe/menu';
+
+  it('is judged by its scope in the inspector, as the app shows it', async () => {
+    const lines = [];
+    for await (const line of inspect(['https://user.github.io/cafe/menu', OTHER], CAFE, { json: true, probe: false })) lines.push(line);
+    expect(lines.map((line) => JSON.parse(line).cause.kind)).toEqual(['site page', 'other site']);
+  });
+
+  it("calls a redirect out of its scope another site's page", () => {
+    const { cause } = fateOf('https://user.github.io/cafe/old', false, { site: CAFE, crawl: true, target: { kind: 'left the site', location: OTHER } });
+    expect(cause.kind).toBe('other site');
   });
 });
 

@@ -4,8 +4,8 @@
  * the permission is undetermined, once for a page's concurrent calls, and
  * delivers a watch's timeout and errors itself.
  */
-import { PageBridge, type Answer, type BridgeServices } from '../../src/screen/PageBridge';
-import type { LocationOptions, PageMessage } from '../../src/screen/bridge';
+import type { Answer, LocationOptions, PageMessage } from '../../src/screen/bridge/messages';
+import { PageRequests, type PhoneServices } from '../../src/screen/bridge/requests';
 import { en } from '../../src/screen/texts/en';
 
 type Permission = 'granted' | 'denied' | 'undetermined';
@@ -13,7 +13,7 @@ type Permission = 'granted' | 'denied' | 'undetermined';
 function phone(permission: Permission, visitor: boolean | Promise<boolean> = true) {
   let state = permission;
   const watching: { onPosition: (p: unknown) => void; stopped: boolean }[] = [];
-  const services: BridgeServices = {
+  const services: PhoneServices = {
     saveToCache: () => 'file:///cache/shared/x',
     clearCache: () => {},
     shareFile: async () => {},
@@ -34,7 +34,7 @@ function phone(permission: Permission, visitor: boolean | Promise<boolean> = tru
   };
   const answers: Answer[] = [];
   const lines: string[] = [];
-  const bridge = new PageBridge({ services, log: (l) => lines.push(l), texts: () => en, location: true });
+  const bridge = new PageRequests({ services, log: (l) => lines.push(l), texts: () => en, location: true });
   const send = (message: PageMessage) => bridge.handle(message, (a) => answers.push(a));
   return { services, bridge, answers, lines, watching, send };
 }

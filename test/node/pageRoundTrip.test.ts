@@ -10,7 +10,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { HostController } from '../../src/screen/HostController';
-import { PageBridge, type BridgeServices } from '../../src/screen/PageBridge';
+import { PageRequests, type PhoneServices } from '../../src/screen/bridge/requests';
 import { en } from '../../src/screen/texts/en';
 import { chromiumPath } from './browser';
 import { startServer, type TestServer } from './servers';
@@ -39,7 +39,7 @@ afterAll(async () => {
 function app(permission: 'granted' | 'denied' = 'granted') {
   const lines: string[] = [];
   let secrets = 0;
-  const services: BridgeServices = {
+  const services: PhoneServices = {
     saveToCache: (name) => `file:///cache/shared/${name}`,
     clearCache: () => {},
     shareFile: async () => {},
@@ -54,9 +54,9 @@ function app(permission: 'granted' | 'denied' = 'granted') {
     notify: () => {},
   };
   const log = (line: string) => void lines.push(line);
-  const bridge = new PageBridge({ services, log, texts: () => en, location: true });
+  const bridge = new PageRequests({ services, log, texts: () => en, location: true });
   const controller = new HostController({
-    homeUrl: server.origin,
+    site: { homeUrl: server.origin, scope: '/' },
     log,
     bridge: {
       newSecret: () => `s3cret${++secrets}x${Math.random().toString(36).slice(2)}`,

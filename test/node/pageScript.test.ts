@@ -7,8 +7,9 @@
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { readMessage, safeFileName } from '../../src/screen/bridge';
-import { activationScript, answerScript, MAX_TIME_MS, pageScript, type AskingPage } from '../../src/screen/pageScript';
+import { safeFileName } from '../../src/screen/bridge/fileName';
+import { readMessage } from '../../src/screen/bridge/messages';
+import { activationScript, answerScript, MAX_TIME_MS, pageScript, type AskingPage } from '../../src/screen/bridge/script';
 import { chromiumPath } from './browser';
 import { startServer, type TestServer } from './servers';
 

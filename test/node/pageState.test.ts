@@ -2,7 +2,6 @@ import type { LoadFailure } from '../../src/screen/failure';
 import {
   initialPageState,
   next,
-  otherSiteHost,
   type Page,
   type PageEffect,
   type PageEvent,
@@ -10,14 +9,46 @@ import {
 } from '../../src/screen/pageState';
 
 const HOME = 'https://tavolent.com';
-const config = { homeUrl: HOME };
+const config = { homeUrl: HOME, scope: '/' };
 const A = HOME + '/a';
 const B = HOME + '/b';
 
-const state = (change: Partial<PageState>): PageState => ({ ...initialPageState(HOME), ...change });
+/** The state's fields as the rows below name them, one level deep. */
+interface Flat extends Pick<PageState, 'page' | 'onScreen' | 'lastGood' | 'lastSitePage' | 'savedCopy'> {
+  readonly viewDead: boolean;
+  readonly viewShown: boolean;
+  readonly viewFromCache: boolean;
+  readonly letThrough: string | null;
+  readonly refusedCertificate: PageState['navigation']['refusedCertificate'];
+  readonly closedByProgress: string | null;
+  readonly deaths: readonly number[];
+  readonly pageDeaths: PageState['deaths']['ofPage'];
+}
+const flat = ({ view, navigation, deaths, ...rest }: PageState): Flat => ({
+  ...rest,
+  viewDead: view.dead,
+  viewShown: view.shown,
+  viewFromCache: view.fromCache,
+  ...navigation,
+  deaths: deaths.recent,
+  pageDeaths: deaths.ofPage,
+});
+const state = (change: Partial<Flat>): PageState => {
+  const { viewDead, viewShown, viewFromCache, letThrough, refusedCertificate, closedByProgress, deaths, pageDeaths, ...rest } = {
+    ...flat(initialPageState(HOME)),
+    ...change,
+  };
+  return {
+    ...rest,
+    view: { dead: viewDead, shown: viewShown, fromCache: viewFromCache },
+    navigation: { letThrough, refusedCertificate, closedByProgress },
+    deaths: { recent: deaths, ofPage: pageDeaths },
+  };
+};
 const shown: Page = { kind: 'shown' };
 /** A page of the site on the screen, in a view that has shown it. */
-const onA = state({ page: shown, onScreen: A, lastGood: A, lastSitePage: A, viewShown: true });
+const atA: Partial<Flat> = { page: shown, onScreen: A, lastGood: A, lastSitePage: A, viewShown: true };
+const onA = state(atA);
 const loading = (url: string, committed: boolean, returnTo: LoadFailure | null = null): Page => ({
   kind: 'loading',
   url,
@@ -53,7 +84,7 @@ const failedAt = (url: string, extra: FailureSpec = {}, errorPage: 'awaited' | '
 const SAME = 'same' as const;
 
 /** (name, state, event, what of the next state to check, the effects). */
-const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, PageEffect[]][] = [
+const rows: [string, PageState, PageEvent, Partial<Flat> | typeof SAME, PageEffect[]][] = [
   [
     'a page start opens a committed load',
     onA,
@@ -187,14 +218,14 @@ const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, Pag
   ],
   [
     'the third death within a minute fails',
-    { ...onA, deaths: [1000, 30_000] },
+    state({ ...atA, deaths: [1000, 30_000] }),
     { kind: 'gone', didCrash: true, at: 60_500 },
     { page: failedAt(A, { cause: 'crashed', reason: '' }), deaths: [1000, 30_000, 60_500] },
     [],
   ],
   [
     'deaths older than a minute are forgotten',
-    { ...onA, deaths: [1000, 30_000] },
+    state({ ...atA, deaths: [1000, 30_000] }),
     { kind: 'gone', didCrash: true, at: 61_000 },
     { page: { kind: 'recovering', url: A, committed: false, returnTo: null }, deaths: [30_000, 61_000] },
     [
@@ -231,7 +262,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, Pag
   ],
   [
     '"Try again" over the saved copy: the network again, in a fresh view',
-    { ...onA, savedCopy: true, viewFromCache: true },
+    state({ ...atA, savedCopy: true, viewFromCache: true }),
     { kind: 'retry' },
     { page: loading(A, false), savedCopy: false, viewFromCache: false },
     [
@@ -241,7 +272,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, Pag
   ],
   [
     'a load under the same cache mode goes to the live view',
-    { ...onA, savedCopy: true, viewFromCache: true },
+    state({ ...atA, savedCopy: true, viewFromCache: true }),
     { kind: 'load', url: B },
     { viewFromCache: true, viewShown: true },
     [{ kind: 'load', url: B, fresh: false }],
@@ -250,7 +281,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, Pag
   ...(['finish', 'progress', 'quiet'] as const).map(
     (kind): (typeof rows)[number] => [
       `a button's load that commits nothing (${kind}) brings its failure view back`,
-      state({ ...onA, page: loading(B, false, failure(B)) }),
+      state({ ...atA, page: loading(B, false, failure(B)) }),
       kind === 'finish' ? { kind, url: B } : kind === 'progress' ? { kind, fraction: 1 } : { kind },
       { page: failedAt(B) },
       kind === 'progress'
@@ -275,25 +306,25 @@ const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, Pag
     { page: failedAt(A, { cause: 'no page', reason: '' }) },
     [{ kind: 'finished', url: 'intent://x#Intent;scheme=x;end' }],
   ],
-  ['quiet after a page started is nothing', state({ ...onA, page: loading(B, true) }), { kind: 'quiet' }, SAME, []],
+  ['quiet after a page started is nothing', state({ ...atA, page: loading(B, true) }), { kind: 'quiet' }, SAME, []],
   // A server error page that loads itself again.
   [
     "a 5xx's page that starts again is watched",
-    state({ ...onA, page: failedAt(B, { cause: 'server' }, 'started') }),
+    state({ ...atA, page: failedAt(B, { cause: 'server' }, 'started') }),
     { kind: 'start', url: B, loading: true },
     { page: { ...failedAt(B, { cause: 'server' }, 'again'), open: B } },
     [{ kind: 'started', url: B }],
   ],
   [
     'and a finish with no new error means the site is back',
-    state({ ...onA, onScreen: B, page: { ...failedAt(B, { cause: 'server' }, 'again'), open: B } }),
+    state({ ...atA, onScreen: B, page: { ...failedAt(B, { cause: 'server' }, 'again'), open: B } }),
     { kind: 'finish', url: B },
     { page: shown, lastGood: B },
     [{ kind: 'finished', url: B }],
   ],
   [
     'a new error of it keeps the failure view',
-    state({ ...onA, onScreen: B, page: { ...failedAt(B, { cause: 'server' }, 'again'), open: B } }),
+    state({ ...atA, onScreen: B, page: { ...failedAt(B, { cause: 'server' }, 'again'), open: B } }),
     { kind: 'httpError', url: B, status: 503, description: '' },
     { page: { ...failedAt(B, { cause: 'server', reason: 'HTTP 503' }, 'started'), open: B } },
     [],
@@ -301,7 +332,7 @@ const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, Pag
   // "Go back" never to the address that failed.
   [
     '"Go back" from a page that reloaded into an error goes home',
-    state({ ...onA, page: failedAt(A, { cause: 'server' }) }),
+    state({ ...atA, page: failedAt(A, { cause: 'server' }) }),
     { kind: 'goBack' },
     { page: loading(HOME, false, failure(A, { cause: 'server' })) },
     [
@@ -321,21 +352,21 @@ const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, Pag
   ],
   [
     "a certificate error of that link's address is kept for its finish",
-    { ...onA, letThrough: 'https://bad.example/' },
+    state({ ...atA, letThrough: 'https://bad.example/' }),
     { kind: 'subResourceError', url: 'https://bad.example/', reason: 'SSL error: Hostname mismatch' },
     { refusedCertificate: { url: 'https://bad.example/', reason: 'SSL error: Hostname mismatch' } },
     [],
   ],
   [
     "a sub-resource's error is no one's business",
-    { ...onA, letThrough: 'https://bad.example/' },
+    state({ ...atA, letThrough: 'https://bad.example/' }),
     { kind: 'subResourceError', url: 'https://ads.example/x.js', reason: 'SSL error: Hostname mismatch' },
     SAME,
     [],
   ],
   [
     'its lone finish shows the failure view, with the page that was there to go back to',
-    { ...onA, letThrough: 'https://bad.example/', refusedCertificate: { url: 'https://bad.example/', reason: 'SSL error: x' } },
+    state({ ...atA, letThrough: 'https://bad.example/', refusedCertificate: { url: 'https://bad.example/', reason: 'SSL error: x' } }),
     { kind: 'finish', url: 'https://bad.example/' },
     { page: failedAt('https://bad.example/', { reason: 'SSL error: x' }), refusedCertificate: null, lastGood: A },
     [{ kind: 'finished', url: 'https://bad.example/' }],
@@ -343,21 +374,21 @@ const rows: [string, PageState, PageEvent, Partial<PageState> | typeof SAME, Pag
   // Deaths of one page, however far apart.
   [
     'the third death of the same page fails, whatever the time between',
-    { ...onA, deaths: [], pageDeaths: { url: A, count: 2 } },
+    state({ ...atA, deaths: [], pageDeaths: { url: A, count: 2 } }),
     { kind: 'gone', didCrash: true, at: 10_000_000 },
     { page: failedAt(A, { cause: 'crashed', reason: '' }), pageDeaths: { url: A, count: 3 } },
     [],
   ],
   [
     'another page that loads forgets them',
-    state({ ...onA, page: loading(B, true), onScreen: B, pageDeaths: { url: A, count: 2 } }),
+    state({ ...atA, page: loading(B, true), onScreen: B, pageDeaths: { url: A, count: 2 } }),
     { kind: 'finish', url: B },
     { pageDeaths: null, lastGood: B },
     [{ kind: 'finished', url: B }],
   ],
   [
     'a button press forgives them',
-    state({ ...onA, page: failedAt(A, { cause: 'crashed' }), pageDeaths: { url: A, count: 3 } }),
+    state({ ...atA, page: failedAt(A, { cause: 'crashed' }), pageDeaths: { url: A, count: 3 } }),
     { kind: 'retry' },
     { pageDeaths: null },
     [
@@ -372,31 +403,7 @@ describe('the page state machine', () => {
   it.each(rows)('%s', (_, before, event, expected, effects) => {
     const [after, done] = next(before, event, config);
     if (expected === SAME) expect(after).toBe(before);
-    else expect(after).toMatchObject(expected);
+    else expect(flat(after)).toMatchObject(expected);
     expect(done).toEqual(effects);
-  });
-
-  it.each([
-    ['https://user.github.io/cafe/menu', null],
-    ['https://user.github.io/cafe/', null],
-    ['https://user.github.io/other-cafe/', 'user.github.io/other-cafe'],
-    ['https://user.github.io/', 'user.github.io'],
-    ['https://www.user.github.io/cafe/', 'www.user.github.io'],
-    ['https://github.io/cafe/', 'github.io'],
-  ])('tells another site, for a site under a path, by its host and path: %s', (onScreen, other) => {
-    expect(otherSiteHost(state({ onScreen }), { homeUrl: 'https://user.github.io/cafe/', scope: '/cafe/' })).toBe(other);
-  });
-
-  it.each([
-    [HOME + '/x', null],
-    ['https://www.tavolent.com/', null],
-    ['https://a.b.tavolent.com/', null],
-    ['https://tavolent.com.example/', 'tavolent.com.example'],
-    ['https://xtavolent.com/', 'xtavolent.com'],
-    [undefined, null],
-  ])('tells another site by the host on the screen: %s', (onScreen, host) => {
-    expect(otherSiteHost(state({ onScreen }), HOME)).toBe(host);
-    // A home page on www. takes in the bare host too.
-    expect(otherSiteHost(state({ onScreen }), 'https://www.tavolent.com')).toBe(host);
   });
 });

@@ -1,6 +1,6 @@
 import { offerToPhone, parseIntent } from '../../src/links/phone';
 import { engineCanLoad } from '../../src/links/uri';
-import { TEXTS, textsFor, textsForLanguages, type Texts } from '../../src/screen/texts';
+import { TEXTS, textsForLanguages, type Texts } from '../../src/screen/texts';
 import { recorder, type Step } from './fakes';
 
 describe('parseIntent', () => {
@@ -120,7 +120,7 @@ describe("the visitor's texts", () => {
     ['constructor', TEXTS.en],
     [null, TEXTS.en],
   ])('%s', (code, texts) => {
-    expect(textsFor(code)).toBe(texts);
+    expect(textsForLanguages([code])).toBe(texts);
   });
 
   it.each([
@@ -135,12 +135,13 @@ describe("the visitor's texts", () => {
 
   it('has every text in every language, and the app name in "Back to"', () => {
     for (const texts of Object.values(TEXTS) as Texts[]) {
-      const { backTo, opensApp, reasons, ...plain } = texts;
+      const { backTo, opensApp, fileTooLarge, reasons, ...plain } = texts;
       for (const text of [...Object.values(plain), ...Object.values(reasons)]) {
         expect(text.trim()).not.toBe('');
       }
       expect(backTo('Osteria')).toContain('Osteria');
       expect(opensApp('WhatsApp')).toContain('WhatsApp');
+      expect(fileTooLarge(25)).toContain('25 M');
     }
   });
 });

@@ -1,47 +1,40 @@
 /**
- * The site audit: follows the start address to the site it lands on, crawls
- * that site's pages breadth first (the pages its sitemap lists included),
- * and gives every distinct link its fate on the phone.
+ * The audit's crawl: follows the start address to the site it lands on and
+ * fetches that site's pages (the pages its sitemap lists included), each
+ * read for its links as it comes in.
  *
  * Pages are fetched as a work queue, up to `concurrency` at once, and the
  * report is put in breadth-first order afterwards, from what the pages hold,
  * so it is the same whatever the concurrency and whichever answer comes
  * first.
  */
-import { isHttpAddress } from '../../src/links/uri';
-import { collectLinks, decideFates, onSite } from './collect';
-import { DEFAULTS } from './defaults';
-import { pageKey } from './fate';
-import { Fetcher, isStop } from './fetcher';
-import { GEOLOCATION } from './location';
-import { threadsFor } from './pagePool';
+import { onHomeOrigin, withoutFragment, type Site } from '../../src/links/site';
+import { isStop, type Fetcher } from './fetcher';
 import { readSitemap, robotsSitemaps } from './sitemap';
-import { summarize } from './summary';
-import type { AuditOptions, AuditSummary, Crawl, LinkReport } from './types';
+import type { AuditOptions, Crawl } from './types';
 
-export type { AuditOptions, AuditSummary, LinkReport };
-
-export { DEFAULTS };
-
+/** The whole of an origin, for the files every site keeps at its root (robots.txt, sitemaps). */
+export const wholeOrigin = (origin: string): Site => ({ homeUrl: origin + '/', scope: '/' });
 
 /** Pages the site lists in its sitemaps (robots.txt's `Sitemap:` lines and /sitemap.xml), in order. */
-async function sitemapPages(fetcher: Fetcher, origin: string, site: string): Promise<string[]> {
-  const robots = await fetcher.slot(() => fetcher.text(`${origin}/robots.txt`, origin + '/'));
+async function sitemapPages(fetcher: Fetcher, origin: string, site: Site): Promise<string[]> {
+  const root = wholeOrigin(origin);
+  const robots = await fetcher.slot(() => fetcher.text(`${origin}/robots.txt`, root));
   const queue = [...new Set([...robotsSitemaps(robots ?? '', origin), `${origin}/sitemap.xml`])];
   const pages: string[] = [];
   const seen = new Set<string>();
   // An index may list further sitemaps; a few hundred is as many as a site has.
   for (let i = 0; i < queue.length && i < 500; i++) {
     const url = queue[i]!;
-    if (seen.has(url) || !onSite(url, origin + '/')) continue;
+    if (seen.has(url) || !onHomeOrigin(url, root)) continue;
     seen.add(url);
-    const xml = await fetcher.slot(() => fetcher.text(url, origin + '/'));
+    const xml = await fetcher.slot(() => fetcher.text(url, root));
     if (xml === null) continue;
     const found = readSitemap(xml);
     pages.push(...found.pages);
     queue.push(...found.sitemaps.map((s) => new URL(s, url).href));
   }
-  return pages.map(pageKey).filter((k): k is string => k !== undefined && onSite(k, site));
+  return pages.map(withoutFragment).filter((k): k is string => k !== undefined && onHomeOrigin(k, site));
 }
 
 /** The site's addresses that `pages` link to and `known` does not have yet, in order; adds them to `known`. */
@@ -49,7 +42,7 @@ function newPages(pages: readonly string[], crawl: Crawl, known: Set<string>): s
   const found: string[] = [];
   for (const page of pages) {
     for (const { key } of crawl.fetched.get(page)?.page?.targets ?? []) {
-      if (key !== undefined && onSite(key, crawl.site) && !known.has(key)) {
+      if (key !== undefined && onHomeOrigin(key, crawl.site) && !known.has(key)) {
         known.add(key);
         found.push(key);
       }
@@ -66,12 +59,11 @@ function newPages(pages: readonly string[], crawl: Crawl, known: Set<string>): s
  * are fetched the same way. At most `maxPages` pages are fetched; the order
  * of the report is made afterwards (see `breadthFirst`).
  */
-async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptions, maxPages: number): Promise<Crawl> {
+export async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptions, maxPages: number): Promise<Crawl> {
   const scope = options.scope ?? folderOf(startKey);
   const crawl: Crawl = {
     origin: new URL(startKey).origin,
-    site: new URL(startKey).origin + scope,
-    scope,
+    site: { homeUrl: new URL(startKey).origin + scope, scope },
     landedOn: null,
     startFailed: null,
     fetched: new Map(),
@@ -94,7 +86,7 @@ async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptio
   const landedOn = first.target.finalUrl;
   crawl.landedOn = landedOn;
   crawl.origin = new URL(landedOn).origin;
-  crawl.site = crawl.origin + scope;
+  crawl.site = { homeUrl: crawl.origin + scope, scope };
   crawl.fetched.set(landedOn, first);
   crawl.fetched.set(startKey, first);
   options.onProgress?.(1, 0);
@@ -203,68 +195,4 @@ function countSitemapOnly(crawl: Crawl, onlyInSitemap: ReadonlySet<string>): num
 export function folderOf(url: string): string {
   const { pathname } = new URL(url);
   return pathname.slice(0, pathname.lastIndexOf('/') + 1);
-}
-
-/** The most script files of the site the audit reads for the location. */
-const MAX_SCRIPTS = 200;
-
-/**
- * The first page of the site, in crawl order, whose inline scripts or own
- * script files (on the site, each read once) use `navigator.geolocation`.
- */
-async function pageAskingForLocation(crawl: Crawl, fetcher: Fetcher): Promise<string | null> {
-  const pages = crawl.crawled.map((url) => ({ url, page: crawl.fetched.get(url)?.page })).filter((p) => p.page);
-  const inline = pages.find((p) => p.page!.geolocation);
-  if (inline) return inline.url;
-  const files = new Map<string, string>();
-  for (const { url, page } of pages) {
-    for (const script of page!.scripts) {
-      if (onSite(script, crawl.origin + '/') && !files.has(script) && files.size < MAX_SCRIPTS) files.set(script, url);
-    }
-  }
-  const uses = await Promise.all(
-    [...files.keys()].map((script) =>
-      fetcher.slot(async () => GEOLOCATION.test((await fetcher.text(script, crawl.origin + '/')) ?? '')),
-    ),
-  );
-  const first = [...files.values()].find((_, i) => uses[i]);
-  return first ?? null;
-}
-
-/** Crawls from `start` and reports every distinct link, its fate, and a summary. */
-export async function audit(options: AuditOptions): Promise<{ links: LinkReport[]; summary: AuditSummary }> {
-  const maxPages = options.maxPages ?? DEFAULTS.maxPages;
-  const startKey = pageKey(options.start);
-  if (startKey === undefined || !isHttpAddress(startKey)) {
-    throw new TypeError(`not an http(s) address: ${options.start}`);
-  }
-  const concurrency = options.concurrency ?? DEFAULTS.concurrency;
-  const fetcher = new Fetcher({
-    concurrency,
-    timeoutMs: options.pageTimeoutMs ?? DEFAULTS.pageTimeoutMs,
-    maxPageBytes: options.maxPageBytes ?? DEFAULTS.maxPageBytes,
-    pageThreads: options.pageThreads ?? threadsFor(concurrency),
-    signal: options.signal,
-  });
-  try {
-    const crawl = await crawlSite(fetcher, startKey, options, maxPages);
-    await fetcher.pagesRead();
-    const links = collectLinks(crawl);
-    try {
-      await decideFates(links, crawl, fetcher, options);
-    } catch (error) {
-      if (!isStop(error)) throw error;
-      crawl.interrupted = true;
-    }
-    let asksForLocation: string | null = null;
-    try {
-      asksForLocation = await pageAskingForLocation(crawl, fetcher);
-    } catch (error) {
-      if (!isStop(error)) throw error;
-      crawl.interrupted = true;
-    }
-    return { links, summary: summarize(crawl, links, options, startKey, maxPages, asksForLocation) };
-  } finally {
-    await fetcher.close();
-  }
 }

@@ -12,7 +12,7 @@ import { parseIntent } from '../../src/links/phone';
 import { EXTERNAL_LINK_RULES } from '../../src/links/rules';
 import { schemeOf } from '../../src/links/uri';
 import { showsFailureView } from '../../src/screen/failure';
-import { isSiteAddress } from '../../src/screen/pageState';
+import { isSiteAddress, originOf, withoutFragment } from '../../src/links/site';
 import type { Attention, Fate, FateCause, FateContext, FateOf, Target } from './types';
 
 /** What the phone opens an address of these schemes with, when the app offers it. */
@@ -171,13 +171,6 @@ function sameSite(target: StaysOnSite | undefined, crawl: boolean): FateCause {
   }
 }
 
-const originOf = (url: string): string | null => {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-};
 
 /**
  * The cause of a link's fate in the main frame or, with `frame`, as an inner
@@ -210,11 +203,10 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
   // Judged as a release build whatever the scheme the site was reached with;
   // only the pages of a plain-http site itself (while developing) are judged
   // as pages, and the summary says once that the app will not load them.
-  if (scheme === 'http' && originOf(url) !== context.origin) return { kind: 'cleartext' };
-  const scope = context.scope ?? '/';
-  const site = { homeUrl: context.origin + scope, scope };
-  const ofSite = isSiteAddress(url, site) === true;
-  if (ofSite && originOf(url) === context.origin) return sameSite(context.target, context.crawl ?? false);
+  const origin = originOf(context.site.homeUrl);
+  if (scheme === 'http' && originOf(url) !== origin) return { kind: 'cleartext' };
+  const ofSite = isSiteAddress(url, context.site) === true;
+  if (ofSite && originOf(url) === origin) return sameSite(context.target, context.crawl ?? false);
   if (ofSite) return { kind: 'site page', fetched: false, otherHost: true };
   const check = context.external;
   if (check && !check.ok) return { kind: 'other site fails', reason: check.reason };
@@ -236,21 +228,10 @@ export function fateOf(url: string, frame: boolean, context: FateContext): FateO
   const target = context.target;
   if (!frame && target?.kind === 'left the site') {
     // Every main-frame redirect goes past the app's navigation handler.
-    return fateWith(causeOf(target.location, false, { origin: context.origin, crawl: context.crawl }), false, target.location);
+    return fateWith(causeOf(target.location, false, { site: context.site, crawl: context.crawl }), false, target.location);
   }
   const stays = target?.kind === 'left the site' ? undefined : target;
   const cause = causeOf(url, frame, { ...context, target: stays });
   const finalUrl = stays && 'finalUrl' in stays ? stays.finalUrl : undefined;
-  return fateWith(cause, frame, finalUrl !== undefined && finalUrl !== pageKey(url) ? finalUrl : undefined);
-}
-
-/** The address a page is fetched under: absolute, without its fragment. */
-export function pageKey(address: string): string | undefined {
-  try {
-    const url = new URL(address);
-    url.hash = '';
-    return url.href;
-  } catch {
-    return undefined;
-  }
+  return fateWith(cause, frame, finalUrl !== undefined && finalUrl !== withoutFragment(url) ? finalUrl : undefined);
 }

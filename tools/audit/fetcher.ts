@@ -4,6 +4,7 @@
  */
 import { Agent, fetch, request, type Dispatcher } from 'undici';
 
+import { onHomeOrigin, type Site } from '../../src/links/site';
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
 import { oneLine, plainFetchFailure } from '../shared';
 import type { ExternalCheck, Fetched, Target } from './types';
@@ -140,15 +141,14 @@ export class Fetcher {
   }
 
   /**
-   * GETs `url` and follows its redirects by hand, within the site whose
-   * addresses begin with `site` (its origin and scope; anywhere when it is
-   * null), up to the engine's limit. Gives the first answer that
+   * GETs `url` and follows its redirects by hand, within `site` on its home's
+   * origin (anywhere when it is null), up to the engine's limit. Gives the first answer that
    * is not a redirect, or the target that ends the walk: too many redirects,
    * a bad or non-http location, or a location off the site.
    */
   private async follow(
     url: string,
-    site: string | null,
+    site: Site | null,
     signal: AbortSignal,
     accept?: string,
   ): Promise<{ response: Answer; url: string } | { target: Target }> {
@@ -167,7 +167,7 @@ export class Fetcher {
       } catch {
         return { target: { kind: 'unreachable', reason: `bad redirect location ${JSON.stringify(location)}` } };
       }
-      if (site !== null && !next.href.startsWith(site)) {
+      if (site !== null && !onHomeOrigin(next.href, site)) {
         return { target: { kind: 'left the site', location: next.href } };
       }
       if (next.protocol !== 'http:' && next.protocol !== 'https:') {
@@ -183,7 +183,7 @@ export class Fetcher {
    * and where they end is the site. A page read on a thread frees the slot
    * once a thread has its bytes, so the next fetch starts while it is read.
    */
-  async page(url: string, site: string | null): Promise<Fetched> {
+  async page(url: string, site: Site | null): Promise<Fetched> {
     const fetching = await this.slot(() => this.fetchPage(url, site));
     if (!('reading' in fetching)) return fetching;
     try {
@@ -195,7 +195,7 @@ export class Fetcher {
     }
   }
 
-  private async fetchPage(url: string, site: string | null): Promise<Fetching> {
+  private async fetchPage(url: string, site: Site | null): Promise<Fetching> {
     const { signal, timeout } = this.signal();
     let answered = false;
     try {
@@ -248,7 +248,7 @@ export class Fetcher {
   }
 
   /** A text file of the site (robots.txt, a sitemap), or null when it has none. */
-  async text(url: string, site: string): Promise<string | null> {
+  async text(url: string, site: Site): Promise<string | null> {
     const { signal } = this.signal();
     try {
       const followed = await this.follow(url, site, signal, '*/*');

@@ -3,7 +3,7 @@
  * in the web view where the visitor would expect an app. Pure.
  */
 import { ruleForAddress } from '../../src/links/rules';
-import type { FateOf } from './types';
+import type { FateOf, LinkReport } from './types';
 
 /** Other hosts of the services the rules name, and the host the rules know. */
 const SERVICE_HOSTS: Record<string, string> = {
@@ -72,5 +72,13 @@ export function fixFor(url: string, frame: boolean, fate: FateOf): string | unde
       return 'check that the page answers (and in time), or take the link out';
     default:
       return undefined;
+  }
+}
+
+/** Gives each link that fails in the app, or that an app should open, its fix. */
+export function addFixes(links: LinkReport[]): void {
+  for (const link of links) {
+    const fix = fixFor(link.url, link.frame, link);
+    if (fix !== undefined) link.fix = fix;
   }
 }

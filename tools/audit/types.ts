@@ -2,7 +2,8 @@
  * What the audit works with and reports: the fates, what fetching an address
  * found, the links and the summary.
  */
-import type { ProbedVerdict, Verdict } from '../verdict';
+import type { Site } from '../../src/links/site';
+import type { ProbedVerdict, Verdict } from '../inspector/verdict';
 import type { RawTarget } from './page';
 
 export const FATES = ['fails in app', 'download', 'other app', 'web view', 'inner frame'] as const;
@@ -27,10 +28,8 @@ export type Target =
 export type ExternalCheck = { readonly ok: true } | { readonly ok: false; readonly reason: string };
 
 export interface FateContext {
-  /** The audited site's origin. */
-  readonly origin: string;
-  /** The path the site lives under on it; "/" (the default) at the root. */
-  readonly scope?: string;
+  /** The audited site: its home on the origin the crawl landed on, and its scope. */
+  readonly site: Site;
   /** For same-site addresses: what fetching it found; absent when it was not fetched. */
   readonly target?: Target;
   /** For other sites' http(s) addresses, when they were checked. */
@@ -166,11 +165,10 @@ export interface AuditSummary {
 
 /** What crawling the site found: each address fetched, in the order crawled. */
 export interface Crawl {
+  /** The origin the start address landed on. */
   origin: string;
-  /** The site's addresses begin with this: its origin and scope ("https://user.github.io/cafe/"). */
-  site: string;
-  /** The path the site lives under; "/" at the root. */
-  scope: string;
+  /** The site on that origin, under its scope: the pages the crawl fetches. */
+  site: Site;
   landedOn: string | null;
   startFailed: string | null;
   /** What fetching each address of the site found, by address. */

@@ -13,7 +13,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { audit } from '../audit/crawl';
+import { audit } from '../audit';
 import { random } from './random';
 
 export const PAGES = 1000;

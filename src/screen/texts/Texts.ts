@@ -7,8 +7,8 @@ export interface Texts {
   /** The toast when a download starts, and when the phone refuses to store it. */
   readonly downloading: string;
   readonly lackPermissionToDownload: string;
-  /** When a file made in the page is too large to hand over. */
-  readonly fileTooLarge: string;
+  /** When a file made in the page is larger than the app takes, `megabytes`. */
+  readonly fileTooLarge: (megabytes: number) => string;
   readonly failureTitle: string;
   readonly tryAgain: string;
   readonly goBack: string;

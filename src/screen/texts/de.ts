@@ -5,7 +5,7 @@ export const de: Texts = {
   loading: 'Wird geladen',
   downloading: 'Download läuft…',
   lackPermissionToDownload: 'Die App darf auf diesem Telefon keine Dateien speichern, daher wurde der Download nicht gestartet.',
-  fileTooLarge: 'Diese Datei ist zu groß zum Speichern (über 25 MB).',
+  fileTooLarge: (megabytes) => `Diese Datei ist zu groß zum Speichern (über ${megabytes} MB).`,
   failureTitle: 'Diese Seite konnte nicht geöffnet werden.',
   tryAgain: 'Erneut versuchen',
   goBack: 'Zurück',

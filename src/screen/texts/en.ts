@@ -5,7 +5,7 @@ export const en: Texts = {
   loading: 'Loading',
   downloading: 'Downloading…',
   lackPermissionToDownload: 'The app may not save files on this phone, so the download did not start.',
-  fileTooLarge: 'This file is too large to save (over 25 MB).',
+  fileTooLarge: (megabytes) => `This file is too large to save (over ${megabytes} MB).`,
   failureTitle: 'This page could not be opened.',
   tryAgain: 'Try again',
   goBack: 'Go back',

@@ -5,7 +5,7 @@ export const es: Texts = {
   loading: 'Cargando',
   downloading: 'Descargando…',
   lackPermissionToDownload: 'La app no tiene permiso para guardar archivos en este teléfono: la descarga no se inició.',
-  fileTooLarge: 'Este archivo es demasiado grande para guardarlo (más de 25 MB).',
+  fileTooLarge: (megabytes) => `Este archivo es demasiado grande para guardarlo (más de ${megabytes} MB).`,
   failureTitle: 'No se pudo abrir esta página.',
   tryAgain: 'Reintentar',
   goBack: 'Volver',

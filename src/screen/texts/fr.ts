@@ -6,7 +6,7 @@ export const fr: Texts = {
   downloading: 'Téléchargement…',
   lackPermissionToDownload:
     "L'application n'a pas l'autorisation d'enregistrer des fichiers sur ce téléphone : le téléchargement n'a pas commencé.",
-  fileTooLarge: 'Ce fichier est trop volumineux pour être enregistré (plus de 25 Mo).',
+  fileTooLarge: (megabytes) => `Ce fichier est trop volumineux pour être enregistré (plus de ${megabytes} Mo).`,
   failureTitle: "Impossible d'ouvrir cette page.",
   tryAgain: 'Réessayer',
   goBack: 'Retour',

@@ -19,15 +19,11 @@ export const TEXTS = { en, it, es, fr, de, pt } as const satisfies Record<string
 /** The languages the app speaks, for the build's list of them (Android 13's per-app language setting). */
 export const LANGUAGES = Object.keys(TEXTS) as (keyof typeof TEXTS)[];
 
+/** The texts for a language code ("it", "pt-BR", "IT"), if the app has them. */
 const tableOf = (language: string | null | undefined): Texts | undefined => {
   const code = (language ?? '').toLowerCase().split(/[-_]/)[0]!;
   return Object.prototype.hasOwnProperty.call(TEXTS, code) ? TEXTS[code as keyof typeof TEXTS] : undefined;
 };
-
-/** The texts for a language code ("it", "pt-BR", "IT"); English for any other. */
-export function textsFor(language: string | null | undefined): Texts {
-  return tableOf(language) ?? en;
-}
 
 /**
  * The texts of the first of the phone's languages, in its order of

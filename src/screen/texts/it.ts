@@ -5,7 +5,7 @@ export const it: Texts = {
   loading: 'Caricamento',
   downloading: 'Download in corso…',
   lackPermissionToDownload: "L'app non ha il permesso di salvare file su questo telefono: il download non è partito.",
-  fileTooLarge: 'Questo file è troppo grande da salvare (oltre 25 MB).',
+  fileTooLarge: (megabytes) => `Questo file è troppo grande da salvare (oltre ${megabytes} MB).`,
   failureTitle: 'Impossibile aprire questa pagina.',
   tryAgain: 'Riprova',
   goBack: 'Torna indietro',

@@ -5,7 +5,7 @@ export const pt: Texts = {
   loading: 'Carregando',
   downloading: 'Baixando…',
   lackPermissionToDownload: 'O app não tem permissão para salvar arquivos neste telefone, por isso o download não começou.',
-  fileTooLarge: 'Este arquivo é grande demais para salvar (mais de 25 MB).',
+  fileTooLarge: (megabytes) => `Este arquivo é grande demais para salvar (mais de ${megabytes} MB).`,
   failureTitle: 'Não foi possível abrir esta página.',
   tryAgain: 'Tentar novamente',
   goBack: 'Voltar',

@@ -3,12 +3,12 @@
  * rule test as the web view's navigation handler and, on request, the same
  * probe the hand-off runs for maps short links.
  */
-import { mapsAppAddress } from '../src/links/handoff';
-import { resolveGoogleMapsUrl } from '../src/links/probe';
-import type { ProbeHttpClient } from '../src/platform/ProbeHttpClient';
-import type { FateOf } from './audit/types';
-import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
-import { oneLine } from './shared';
+import { mapsAppAddress } from '../../src/links/handoff';
+import { resolveGoogleMapsUrl } from '../../src/links/probe';
+import type { ProbeHttpClient } from '../../src/platform/ProbeHttpClient';
+import type { FateOf } from '../audit/types';
+import { createNodeProbeHttpClient } from '../nodeProbeHttpClient';
+import { oneLine } from '../shared';
 import type { ProbedVerdict, Verdict } from './verdict';
 
 export const INSTALLED_APPS_NOTE =

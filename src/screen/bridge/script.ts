@@ -30,9 +30,6 @@ export interface PageScriptOptions {
   readonly scope: string;
 }
 
-/** The files a page may hand over: 25 MB. */
-export const MAX_FILE_BYTES = 25 * 1024 * 1024;
-
 /** The name of the page's function that the app's answers call. */
 export const answerFunction = (secret: string): string => `__tavolentAnswer${secret}`;
 

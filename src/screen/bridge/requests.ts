@@ -2,16 +2,17 @@
  * What the app does with the page script's messages, once the controller has
  * accepted them (a page of the site, its secret): files to the share sheet,
  * `navigator.share` to the share sheet, `navigator.geolocation` to the
- * phone's location. Everything it is given is already checked (bridge.ts);
+ * phone's location. Everything it is given is already checked (messages.ts);
  * the page's file name is reduced to a safe base name before it names a file.
  */
-import { errorText, type DebugLog } from '../links/ports';
-import { safeFileName, type LocationOptions, type PageMessage, type SharedFile } from './bridge';
-import { MAX_FILE_BYTES } from './pageScript';
-import type { Texts } from './texts';
+import { errorText, type DebugLog } from '../../links/ports';
+import type { Texts } from '../texts';
+import { safeFileName } from './fileName';
+import { MAX_FILE_MEGABYTES } from './limits';
+import type { Answer, LocationOptions, PageMessage, SharedFile } from './messages';
 
 /** The phone's side of it (platform/pageServices.ts on the device). */
-export interface BridgeServices {
+export interface PhoneServices {
   /** Writes the file to the app's cache, where it is then the only one; returns its address. */
   saveToCache(name: string, base64: string): string;
   /** Removes what earlier shares left in the cache. */
@@ -28,20 +29,13 @@ export interface BridgeServices {
   notify(text: string): void;
 }
 
-/** An answer for the page script (pageScript.ts reads these). */
-export type Answer =
-  | { readonly id: number; readonly ok: true; readonly value?: unknown }
-  | { readonly id: number; readonly ok: false; readonly error: { readonly name?: string; readonly code?: number; readonly message: string } }
-  | { readonly watch: number; readonly ok: true; readonly value: unknown }
-  | { readonly watch: number; readonly ok: false; readonly error: { readonly code: number; readonly message: string } };
-
 /** GeolocationPositionError's codes. */
 export const PERMISSION_DENIED = 1;
 export const POSITION_UNAVAILABLE = 2;
 export const TIMEOUT = 3;
 
-export interface PageBridgeDeps {
-  readonly services: BridgeServices;
+export interface PageRequestsOptions {
+  readonly services: PhoneServices;
   readonly log: DebugLog;
   /** The visitor's texts, as they are now. */
   readonly texts: () => Texts;
@@ -56,12 +50,13 @@ interface Watch {
   cancelTimer: (() => void) | null;
 }
 
-export class PageBridge {
+/** The page's requests, carried out on the phone. */
+export class PageRequests {
   private readonly watches = new Map<number, Watch>();
   /** The visitor's answer while the system asks: a page's concurrent calls share it. */
   private asking: Promise<boolean> | null = null;
 
-  constructor(private readonly deps: PageBridgeDeps) {
+  constructor(private readonly deps: PageRequestsOptions) {
     // What an earlier run of the app shared is not kept.
     try {
       deps.services.clearCache();
@@ -82,8 +77,8 @@ export class PageBridge {
         }
         return;
       case 'fileTooLarge':
-        log(`Page file refused: larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB`);
-        services.notify(this.deps.texts().fileTooLarge);
+        log(`Page file refused: larger than ${MAX_FILE_MEGABYTES} MB`);
+        services.notify(this.deps.texts().fileTooLarge(MAX_FILE_MEGABYTES));
         return;
       case 'fileUnreadable':
         log('Page file refused: the page could not read it');

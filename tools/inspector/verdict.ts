@@ -2,7 +2,7 @@
  * The navigation handler's verdict on an address, as the app's own rules
  * give it: the one fact both the inspector and the audit start from.
  */
-import { isMapsShortLink, ruleForAddress } from '../src/links/rules';
+import { isMapsShortLink, ruleForAddress } from '../../src/links/rules';
 
 export interface Verdict {
   url: string;

@@ -1,0 +1,68 @@
+/**
+ * The site audit: what every link of the site does in the app. Its steps,
+ * in order:
+ * 1. crawl: follow the start address to the site it lands on and fetch the
+ *    site's pages, its sitemap's too (crawl.ts, fetcher.ts), each read for
+ *    its links as it streams in, on reader threads (page.ts, pagePool.ts);
+ * 2. fate: every distinct link, and what the phone does with it, asked of
+ *    the app's own code (links.ts, fate.ts), with other sites' pages and
+ *    maps short links checked when asked (checks.ts);
+ * 3. fix: what the owner can change where a link fails (fix.ts);
+ * 4. summary and report (summary.ts, report.ts).
+ */
+import { withoutFragment } from '../../src/links/site';
+import { isHttpAddress } from '../../src/links/uri';
+import { pageAskingForLocation } from './asksForLocation';
+import { checkOtherSites, probeMapsShortLinks } from './checks';
+import { crawlSite } from './crawl';
+import { DEFAULTS } from './defaults';
+import { Fetcher, isStop } from './fetcher';
+import { addFixes } from './fix';
+import { collectLinks } from './links';
+import { threadsFor } from './pagePool';
+import { summarize } from './summary';
+import type { AuditOptions, AuditSummary, Crawl, LinkReport } from './types';
+
+export type { AuditOptions, AuditSummary, LinkReport };
+
+export { DEFAULTS };
+
+/** Crawls from `start` and reports every distinct link, its fate, and a summary. */
+export async function audit(options: AuditOptions): Promise<{ links: LinkReport[]; summary: AuditSummary }> {
+  const maxPages = options.maxPages ?? DEFAULTS.maxPages;
+  const startKey = withoutFragment(options.start);
+  if (startKey === undefined || !isHttpAddress(startKey)) {
+    throw new TypeError(`not an http(s) address: ${options.start}`);
+  }
+  const concurrency = options.concurrency ?? DEFAULTS.concurrency;
+  const fetcher = new Fetcher({
+    concurrency,
+    timeoutMs: options.pageTimeoutMs ?? DEFAULTS.pageTimeoutMs,
+    maxPageBytes: options.maxPageBytes ?? DEFAULTS.maxPageBytes,
+    pageThreads: options.pageThreads ?? threadsFor(concurrency),
+    signal: options.signal,
+  });
+  try {
+    const crawl = await crawlSite(fetcher, startKey, options, maxPages);
+    await fetcher.pagesRead();
+    const links = collectLinks(crawl);
+    if (options.checkExternal) await unlessInterrupted(crawl, () => checkOtherSites(links, crawl, fetcher));
+    addFixes(links);
+    if (options.probe) await unlessInterrupted(crawl, () => probeMapsShortLinks(links, fetcher));
+    const asksForLocation = (await unlessInterrupted(crawl, () => pageAskingForLocation(crawl, fetcher))) ?? null;
+    return { links, summary: summarize(crawl, links, options, startKey, maxPages, asksForLocation) };
+  } finally {
+    await fetcher.close();
+  }
+}
+
+/** Runs a step; an interrupt ends it, and the report says the audit was interrupted. */
+async function unlessInterrupted<T>(crawl: Crawl, step: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await step();
+  } catch (error) {
+    if (!isStop(error)) throw error;
+    crawl.interrupted = true;
+    return undefined;
+  }
+}

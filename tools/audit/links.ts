@@ -1,0 +1,44 @@
+/**
+ * The links of the crawled pages, each once, with their fates.
+ */
+import { classify } from '../inspector/verdict';
+import { fateOf } from './fate';
+import type { Crawl, LinkReport } from './types';
+
+const PAGES_PER_LINK = 5;
+
+/**
+ * Every distinct link of the crawled pages, in breadth-first order of the
+ * pages that have it, with its fate from what its fetch found. An http(s) link is one link whatever its fragment
+ * (`/gone#a`, `/gone#b` and `/gone` are one missing page); the fragments
+ * written are kept with it.
+ */
+export function collectLinks(crawl: Crawl): LinkReport[] {
+  const links: LinkReport[] = [];
+  // A link and a frame of the same address are two; a map each, by address, spares a key made per link.
+  const byUrl = { link: new Map<string, LinkReport>(), frame: new Map<string, LinkReport>() };
+  for (const page of crawl.crawled) {
+    const result = crawl.fetched.get(page);
+    const pageUrl = result && 'finalUrl' in result.target ? result.target.finalUrl : page;
+    for (const { address, frame, key } of result?.page?.targets ?? []) {
+      const url = key ?? address;
+      const seen = frame ? byUrl.frame : byUrl.link;
+      let link = seen.get(url);
+      if (!link) {
+        const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
+        link = { ...classify(url), frame, pages: [pageUrl], ...fateOf(url, frame, { site: crawl.site, target, crawl: true }) };
+        seen.set(url, link);
+        links.push(link);
+      } else if (link.pages.length < PAGES_PER_LINK && !link.pages.includes(pageUrl)) {
+        link.pages.push(pageUrl);
+      }
+      const hash = key === undefined ? -1 : address.indexOf('#');
+      if (hash !== -1) {
+        const fragment = address.slice(hash + 1);
+        link.fragments ??= [];
+        if (!link.fragments.includes(fragment)) link.fragments.push(fragment);
+      }
+    }
+  }
+  return links;
+}
