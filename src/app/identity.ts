@@ -1,25 +1,16 @@
+import type { Site } from '../links/site';
+
 /**
- * What makes this app the site's app, in one place. The screen loads
- * `HOME_URL`; app.config.ts reads the rest for the Android build (the label
- * under the icon, the package, the versions, the icon's colour).
+ * What makes this app the site's app, in one place: the site (its home
+ * page, which the screen loads first, and its scope), what the screen shows
+ * of it, and what app.config.ts reads for the Android build (the label under
+ * the icon, the package, the versions, the colours, the permissions).
  *
  * Edit it by hand, or let `npm run identity -- https://example.com` fill it
  * in from the site's Web App Manifest. After a change, `npm run icon` draws
  * the placeholder icon again for a new name or colour.
  */
-export interface SiteIdentity {
-  /**
-   * The site's home page: https, a host (a port is allowed), and a path where
-   * the site lives under one (https://user.github.io/cafe/).
-   */
-  readonly homeUrl: string;
-  /**
-   * The path the site lives under on the home's host: "/" for a site at the
-   * root of its host (whose www. and subdomains are the site too), else the
-   * folder of its pages ("/cafe/"), outside of which the host's pages are
-   * another site's. A prefix of the home's path.
-   */
-  readonly scope: string;
+export interface SiteIdentity extends Site {
   /** The app's name: the label under the icon and in the task switcher. */
   readonly name: string;
   /**

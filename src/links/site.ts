@@ -45,15 +45,20 @@ export function sameAddress(a: string, b: string): boolean {
   }
 }
 
-/** The address without its fragment (the address a page is fetched under), or undefined for text that is no address. */
-export function withoutFragment(address: string): string | undefined {
+/**
+ * The address without its fragment (the address a page is fetched under),
+ * or undefined for text that is no address. A parsed address is not parsed
+ * again: in its serialized form, the first "#" starts the fragment.
+ */
+export function withoutFragment(address: string | URL): string | undefined {
+  let href: string;
   try {
-    const url = new URL(address);
-    url.hash = '';
-    return url.href;
+    href = typeof address === 'string' ? new URL(address).href : address.href;
   } catch {
     return undefined;
   }
+  const hash = href.indexOf('#');
+  return hash === -1 ? href : href.slice(0, hash);
 }
 
 /** The site's host: the home's, without a leading "www." for a site at the root of its host. */

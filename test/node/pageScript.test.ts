@@ -8,6 +8,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { safeFileName } from '../../src/screen/bridge/fileName';
+import { isSiteAddress, siteHost, type Site } from '../../src/links/site';
 import { readMessage } from '../../src/screen/bridge/messages';
 import { activationScript, answerScript, MAX_TIME_MS, pageScript, type AskingPage } from '../../src/screen/bridge/script';
 import { chromiumPath } from './browser';
@@ -237,6 +238,36 @@ describe('the page script', () => {
     await page.click('#calendar');
     expect(await page.evaluate(() => String(navigator.geolocation.getCurrentPosition))).toContain('[native code]');
     expect(await allSent(page)).toEqual([]);
+    await page.close();
+  });
+
+  // The script's own check of the site, which must be JavaScript of its
+  // own, against the app's: each address is served as itself, so the
+  // script reads a real `location`.
+  const ROOT: Site = { homeUrl: 'https://www.tavolent.com/', scope: '/' };
+  const CAFE: Site = { homeUrl: 'https://user.github.io/cafe/', scope: '/cafe/' };
+  it.each<[Site, string]>([
+    [ROOT, 'https://tavolent.com/'],
+    [ROOT, 'https://www.tavolent.com/menu?x#y'],
+    [ROOT, 'https://a.b.tavolent.com/'],
+    [ROOT, 'http://tavolent.com:8080/'],
+    [ROOT, 'https://xtavolent.com/'],
+    [ROOT, 'https://tavolent.com.example/'],
+    [CAFE, 'https://user.github.io/cafe/'],
+    [CAFE, 'https://user.github.io/cafe/menu/today'],
+    [CAFE, 'https://user.github.io/cafe'],
+    [CAFE, 'https://user.github.io/cafeteria/'],
+    [CAFE, 'https://user.github.io/other-cafe/cafe/'],
+    [CAFE, 'https://www.user.github.io/cafe/'],
+    [CAFE, 'https://USER.github.io/cafe/%7Emenu'],
+  ])('on %j, holds %s the site exactly when the app does', async (site, url) => {
+    const page = await browser.newPage();
+    await page.route('**/*', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>page</p>' }));
+    const script = pageScript({ secret: SECRET, location: false, maxFileBytes: 1e6, siteHost: siteHost(site)!, scope: site.scope });
+    await page.addInitScript(`window.__sent = []; window.ReactNativeWebView = { postMessage: (m) => window.__sent.push(m) }; ${script}`);
+    await page.goto(url);
+    const hello = (await allSent(page)).some((m) => m.includes('"kind":"hello"'));
+    expect(hello).toBe(isSiteAddress(url, site));
     await page.close();
   });
 

@@ -5,6 +5,7 @@
  */
 import { Parser, type Handler } from 'htmlparser2';
 
+import { withoutFragment } from '../../src/links/site';
 import { hasScheme, isHttpAddress } from '../../src/links/uri';
 import { GEOLOCATION, GEOLOCATION_NAME } from './location';
 
@@ -14,12 +15,6 @@ export interface RawTarget {
   readonly frame: boolean;
   /** For an http(s) address: absolute, without its fragment (the address a page is fetched under). */
   readonly key?: string;
-}
-
-/** `href` without its fragment: in a serialized URL the first "#" starts it. */
-function withoutFragment(href: string): string {
-  const hash = href.indexOf('#');
-  return hash === -1 ? href : href.slice(0, hash);
 }
 
 /** The HTML standard looks for a `<meta>` charset in the first 1024 bytes. */
@@ -56,13 +51,15 @@ function bomCharset(bytes: Buffer): string | null {
   return null;
 }
 
-function resolve(ref: string, base: string): string | undefined {
+function resolved(ref: string, base: string): URL | undefined {
   try {
-    return new URL(ref, base).href;
+    return new URL(ref, base);
   } catch {
     return undefined;
   }
 }
+
+const resolve = (ref: string, base: string): string | undefined => resolved(ref, base)?.href;
 
 /**
  * Collects the targets a visitor can follow from a page's HTML, fed as bytes.
@@ -195,11 +192,11 @@ export function pageReader(contentType: string | null, maxBytes: number) {
         // An absolute address is kept as written: that is what the rules see.
         const absolute = hasScheme(written);
         if (absolute && !/^https?:/i.test(written)) return { address: written, frame };
-        const href = resolve(written, baseUrl);
-        if (href === undefined) return { address: written, frame };
-        const address = absolute ? written : href;
+        const url = resolved(written, baseUrl);
+        if (url === undefined) return { address: written, frame };
+        const address = absolute ? written : url.href;
         // One parse per link: the crawl and the report use the key from here on.
-        return isHttpAddress(href) ? { address, frame, key: withoutFragment(href) } : { address, frame };
+        return isHttpAddress(url.href) ? { address, frame, key: withoutFragment(url) } : { address, frame };
       });
       const files = scripts.map((src) => resolve(src.trim(), baseUrl)).filter((u): u is string => u !== undefined && isHttpAddress(u));
       return { targets, truncated, charset: (decoder as TextDecoder | null)?.encoding ?? 'utf-8', geolocation, scripts: files };
