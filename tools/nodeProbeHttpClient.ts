@@ -1,16 +1,13 @@
 import { Agent, fetch } from 'undici';
 
-import {
-  createProbeHttpClient,
-  type ProbeFetch,
-  type ProbeHttpClient,
-} from '../src/platform/ProbeHttpClient';
+import type { ProbeClient } from '../src/links/ports';
+import { createProbeHttpClient, type ProbeFetch } from '../src/platform/ProbeHttpClient';
 
 /**
  * The app's probe client on Node: undici's fetch with a connection pool of
  * its own, destroyed on close, so a probe leaves no socket behind.
  */
-export function createNodeProbeHttpClient(options: { timeoutMs?: number } = {}): ProbeHttpClient {
+export function createNodeProbeHttpClient(options: { timeoutMs?: number } = {}): ProbeClient {
   const agent = new Agent();
   const nodeFetch: ProbeFetch = async (url, init) => {
     const response = await fetch(url, { ...init, dispatcher: agent });

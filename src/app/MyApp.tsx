@@ -14,12 +14,14 @@ const SITE: ScreenSite = {
 };
 
 /**
- * The app's root: its one home screen and nothing else. The title, the light
- * theme (Android's light material theme with the standard blue primary) and
- * the English-only locale live in app.json and the native project made from
- * it, not here; there are no routes and no theme-change animation, since the
- * app has one screen and its theme never changes while it runs. The system
- * back action is left to Android: at this screen it leaves the app.
+ * The app's root: its one home screen and nothing else. The title (the
+ * identity's name), the theme's primary colour (its `themeColor`) and the
+ * languages the app speaks (those of screen/texts, for Android's per-app
+ * language setting) are the native project's, from app.config.ts, not
+ * set here; the visitor's texts follow the phone's languages (texts/useTexts).
+ * There are no routes and no theme-change animation, since the app has one
+ * screen and its theme never changes while it runs. The system back action
+ * is left to Android: at this screen it leaves the app.
  */
 export function MyApp() {
   return (

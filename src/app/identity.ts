@@ -63,5 +63,5 @@ export const identity: SiteIdentity = {
   location: false,
 };
 
-/** The site the app presents. */
+/** The home page, as the owner's tools and the tests name it. */
 export const HOME_URL = identity.homeUrl;

@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 
 import { errorText } from '../links/ports';
-import { debugLog, type DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../links/ports';
+import { debugLog } from '../platform/debugLog';
 import { linkLauncher } from '../platform/LinkLauncher';
 import { WebViewHost } from '../platform/WebViewHost';
 import { MyApp } from './MyApp';

@@ -13,7 +13,8 @@ import { engineCanLoad } from './uri';
  */
 export type NavigationVerdict =
   | { readonly kind: 'follow' }
-  | { readonly kind: 'hand off'; readonly rule: ExternalLinkRule }
+  /** `row` is the rule's row in the table, from 1. */
+  | { readonly kind: 'hand off'; readonly rule: ExternalLinkRule; readonly row: number }
   | { readonly kind: 'offer' }
   | { readonly kind: 'refuse' };
 
@@ -25,7 +26,7 @@ export type NavigationVerdict =
  */
 export function decideNavigation(url: string, from: 'page' | 'app' = 'page'): NavigationVerdict {
   const match = from === 'page' ? ruleForAddress(url) : null;
-  if (match !== null) return { kind: 'hand off', rule: match.rule };
+  if (match !== null) return { kind: 'hand off', rule: match.rule, row: match.row };
   if (engineCanLoad(url)) return { kind: 'follow' };
   return neverOffered(url) ? { kind: 'refuse' } : { kind: 'offer' };
 }

@@ -97,19 +97,9 @@ export function matchExternalLinkRule(
   return null;
 }
 
-/** True when already lower-cased `text` begins with a prefix of the table. */
-export function shouldLaunchInExternalApp(text: string): boolean {
-  return matchExternalLinkRule(text) !== null;
-}
-
 /** The rule the navigation handler finds for an address as the page gave it, in any case. */
 export function ruleForAddress(url: string): ReturnType<typeof matchExternalLinkRule> {
   return matchExternalLinkRule(url.toLowerCase());
-}
-
-/** The navigation handler's question: the address as the page gave it, in any case. */
-export function isExternalAddress(url: string): boolean {
-  return ruleForAddress(url) !== null;
 }
 
 /** True for an address of one of the maps short-link forms, in any case. */

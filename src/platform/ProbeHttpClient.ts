@@ -38,12 +38,6 @@ export interface ProbeResponse {
   readonly request: { readonly url: string };
 }
 
-export interface ProbeHttpClient {
-  get(uri: string, headers: Record<string, string>): Promise<ProbeResponse>;
-  /** Ends anything in flight and releases the connections. */
-  close(): Promise<void>;
-}
-
 /** A socket, TLS or HTTP failure of one GET; the message names the URI. */
 export class ProbeHttpError extends Error {
   override name = 'ProbeHttpError';
@@ -66,7 +60,7 @@ export function createProbeHttpClient({
   fetch,
   timeoutMs = DEFAULT_TIMEOUT_MS,
   release,
-}: ProbeHttpClientOptions): ProbeHttpClient {
+}: ProbeHttpClientOptions) {
   const abort = new AbortController();
   let closed = false;
 
@@ -110,6 +104,7 @@ export function createProbeHttpClient({
     }
   }
 
+  /** Ends anything in flight and releases the connections. */
   async function close(): Promise<void> {
     if (closed) return;
     closed = true;

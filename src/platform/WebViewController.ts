@@ -4,7 +4,8 @@ export enum NavigationDecision {
   prevent = 'prevent',
 }
 
-export type JavaScriptMode = 'unrestricted' | 'disabled';
+/** The app runs the site's scripts; it has no mode without them. */
+export type JavaScriptMode = 'unrestricted';
 
 export interface NavigationHandlers {
   /** Asked for each navigation the page starts; must answer at once. */

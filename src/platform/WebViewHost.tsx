@@ -50,11 +50,17 @@ export interface NativeViewState {
   readonly javaScriptEnabled: boolean;
   /** The address a new native view starts on. A live view is sent loads as commands instead. */
   readonly source: { readonly uri: string } | undefined;
+  /** Bumped to replace the native view, which happens only when its renderer is dead. */
   readonly generation: number;
+  /** Offline, loads come from the engine's own HTTP cache first. Changes only with a fresh view. */
   readonly cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
-  /** Put in each page before its own scripts, main frame only; the page's messages are then listened to. */
+  /**
+   * Put in each page before its own scripts, main frame only, with the next
+   * page's secret; the page's messages are then listened to. None without a
+   * bridge.
+   */
   readonly pageScript: string | undefined;
-  /** Put in each page when it finishes, main frame only. */
+  /** Put in each page when it finishes, main frame only: the script the page on the screen got at its start. */
   readonly pageFinishScript: string | undefined;
 }
 

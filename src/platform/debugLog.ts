@@ -5,15 +5,13 @@
  */
 export type LogSink = (line: string) => void;
 
-export type DebugLog = (line: string) => void;
-
 const consoleSink: LogSink = (line) => {
   console.log(line);
 };
 
 let sink: LogSink = consoleSink;
 
-export const debugLog: DebugLog = (line) => {
+export const debugLog = (line: string): void => {
   sink(line);
 };
 

@@ -1,6 +1,6 @@
 import { fetch } from 'expo/fetch';
 
-import { createProbeHttpClient, type ProbeFetch, type ProbeHttpClient } from './ProbeHttpClient';
+import { createProbeHttpClient, type ProbeFetch } from './ProbeHttpClient';
 
 // Expo's native fetch (OkHttp) honours `redirect: 'manual'` and
 // `credentials: 'omit'`; React Native's XHR fetch follows redirects itself
@@ -8,6 +8,6 @@ import { createProbeHttpClient, type ProbeFetch, type ProbeHttpClient } from './
 const expoFetch: ProbeFetch = (url, init) => fetch(url, init);
 
 /** A probe client on the phone's own HTTP stack; one per probe. */
-export function createDeviceProbeHttpClient(): ProbeHttpClient {
+export function createDeviceProbeHttpClient() {
   return createProbeHttpClient({ fetch: expoFetch });
 }

@@ -139,4 +139,3 @@ export const pageServices = {
   notify: (text: string): void => ToastAndroid.show(text, ToastAndroid.SHORT),
 };
 
-export type PageServices = typeof pageServices;

@@ -1,7 +1,7 @@
 import type { DebugLog } from '../links/ports';
 import { otherSiteHost, sameAddress, type Site } from '../links/site';
 import { hasScheme } from '../links/uri';
-import type { NativeView, WebViewModel } from '../platform/WebViewHost';
+import type { NativeView, NativeViewState, WebViewModel } from '../platform/WebViewHost';
 import {
   ArgumentError,
   NavigationDecision,
@@ -29,15 +29,14 @@ function setTimer(run: () => void, ms: number): () => void {
   return () => clearTimeout(timer);
 }
 
-/** What the screen and the native view render; replaced as a whole on every change. */
-export interface ViewState {
+/**
+ * What the screen and the native view render; replaced as a whole on every
+ * change. The native view's part (its props, its scripts) is the view's own
+ * type.
+ */
+export interface ViewState extends NativeViewState {
   /** A page start is open: the spinner shows. */
-  readonly loading: boolean;
-  readonly javaScriptEnabled: boolean;
-  /** The address a new native view starts on. A live view is sent loads as commands instead. */
-  readonly source: { readonly uri: string } | undefined;
-  /** Bumped to replace the native view, which happens only when its renderer is dead. */
-  readonly generation: number;
+  readonly isLoading: boolean;
   /** Shown over the page instead of the engine's error page, until a page loads. */
   readonly failure: LoadFailure | null;
   /** The failure view offers "Go back" (there is somewhere else to go). */
@@ -46,15 +45,6 @@ export interface ViewState {
   readonly otherSite: string | null;
   /** The notice that the page is a saved copy (offline). */
   readonly savedCopy: boolean;
-  /** Offline, loads come from the engine's own HTTP cache first. Changes only with a fresh view. */
-  readonly cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
-  /** The script for the next page that starts, with its secret; none without a bridge. */
-  readonly pageScript: string | undefined;
-  /**
-   * The script the engine puts in a page when it finishes: the same as the
-   * one the page got at its start, so a page holds one secret.
-   */
-  readonly pageFinishScript: string | undefined;
   /** The app's own question before another app opens without a tap: the app it names, if any. */
   readonly question: { readonly app: string | null } | null;
 }
@@ -92,7 +82,7 @@ export class HostController implements WebViewController, WebViewModel {
   constructor(private readonly options: HostControllerOptions) {
     this.state = initialPageState(options.site.homeUrl);
     this.viewState = {
-      loading: isLoading(this.state),
+      isLoading: isLoading(this.state),
       javaScriptEnabled: false,
       source: undefined,
       generation: 0,
@@ -142,7 +132,7 @@ export class HostController implements WebViewController, WebViewModel {
 
   /** A page start is open: the spinner shows. */
   get isLoading(): boolean {
-    return this.viewState.loading;
+    return this.viewState.isLoading;
   }
 
   /** No app takes `url`, an address the web view cannot load: the failure view says so. */
@@ -270,7 +260,7 @@ export class HostController implements WebViewController, WebViewModel {
     const [state, effects] = next(this.state, event, this.options.site);
     this.state = state;
     const change: Partial<ViewState> = {
-      loading: isLoading(state),
+      isLoading: isLoading(state),
       failure: failureOf(state),
       canGoBack: goBackTarget(state, this.options.site) !== null,
       otherSite: otherSiteHost(state.onScreen, this.options.site),

@@ -3,7 +3,7 @@ import { decideNavigation, type NavigationVerdict } from '../links/navigation';
 import { offerToPhone } from '../links/phone';
 import type { DebugLog, LinkLauncher, ProbeClient, WebViewLoader } from '../links/ports';
 import { resolveGoogleMapsUrl } from '../links/probe';
-import { appNameOf } from '../links/rules';
+import { appNameOf, matchExternalLinkRule } from '../links/rules';
 import { NavigationDecision, type WebViewController } from '../platform/WebViewController';
 
 /** The web view's controller as the screen uses it: its operations, and the page's state. */
@@ -49,7 +49,6 @@ export interface ScreenDescription {
    * keyboard.
    */
   readonly webViewMargins: Insets;
-  readonly controller: WebViewController;
   /** A black indeterminate spinner over the whole body, or none. */
   readonly spinner: { readonly color: string } | null;
 }
@@ -60,7 +59,9 @@ const BLACK = '#000000';
  * The one screen's state and operations: the web view controller, the page
  * events, and the navigation handler, which is the one place that carries
  * out what `decideNavigation` says of an address. The component makes one,
- * calls `initState` once, subscribes, and renders `build`.
+ * calls `initState` once, and renders `build` again on every change of the
+ * controller's view state, to which it subscribes (`_isLoading` reads the
+ * same state, so the spinner follows it).
  */
 export class WebViewScreenState {
   private controller: ScreenController | undefined;
@@ -109,13 +110,22 @@ export class WebViewScreenState {
       // bars' (ReactRootView.checkForKeyboardEvents): the keyboard's top is
       // that far above the navigation bar. A floating keyboard has no inset.
       webViewMargins: { top, right, bottom: bottom + Math.max(0, context.keyboardHeight ?? 0), left },
-      controller: this._controller,
       spinner: this._isLoading ? { color: BLACK } : null,
     };
   }
 
-  /** Calls `listener` after every change that needs a redraw. */
+  /** Calls `listener` after every change that needs a redraw: the controller's own subscription. */
   subscribe = (listener: () => void): (() => void) => this._controller.subscribe(listener);
+
+  /**
+   * Whether the text, an address the caller has lower-cased, begins with a
+   * prefix of the rules' table, compared exactly. The navigation decision
+   * asks the same table (links/navigation.ts), lower-casing the address as
+   * the page gave it.
+   */
+  _shouldLaunchInExternalApp(text: string): boolean {
+    return matchExternalLinkRule(text) !== null;
+  }
 
   /** The web view's question for a navigation of the page: answered at once. */
   _onNavigationRequest(url: string): NavigationDecision {

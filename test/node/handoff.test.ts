@@ -22,7 +22,7 @@ async function handOff(
 
 describe('decideNavigation', () => {
   it.each([
-    ['a claimed address, in any case, is handed off by its rule', 'Tel:+39 06 1234', 'page', { kind: 'hand off', rule: rule('dialer') }],
+    ['a claimed address, in any case, is handed off by its rule', 'Tel:+39 06 1234', 'page', { kind: 'hand off', rule: rule('dialer'), row: 3 }],
     ['an ordinary page is followed', 'https://tavolent.com/menu', 'page', { kind: 'follow' }],
     ['what the engine loads itself is followed', 'data:text/plain,hi', 'page', { kind: 'follow' }],
     ['an address for an app no rule names is offered to the phone', 'sms:+3906', 'page', { kind: 'offer' }],

@@ -1,9 +1,8 @@
 import {
   EXTERNAL_LINK_RULES,
-  isExternalAddress,
   MapsShortLinkForms,
   matchExternalLinkRule,
-  shouldLaunchInExternalApp,
+  ruleForAddress,
 } from '../../src/links/rules';
 
 describe('external-link rules', () => {
@@ -64,13 +63,13 @@ describe('external-link rules', () => {
     ['', null],
   ])('%j → row %s', (address, row) => {
     expect(matchExternalLinkRule(address.toLowerCase())?.row ?? null).toBe(row);
-    expect(isExternalAddress(address)).toBe(row !== null);
+    expect(ruleForAddress(address)?.row ?? null).toBe(row);
   });
 
   it('compares exactly, leaving the lower-casing to the caller', () => {
-    expect(shouldLaunchInExternalApp('TEL:123')).toBe(false);
-    expect(shouldLaunchInExternalApp('tel:123')).toBe(true);
+    expect(matchExternalLinkRule('TEL:123')).toBeNull();
+    expect(matchExternalLinkRule('tel:123')?.row).toBe(3);
     // No decoding of escapes.
-    expect(shouldLaunchInExternalApp('tel%3A123')).toBe(false);
+    expect(matchExternalLinkRule('tel%3A123')).toBeNull();
   });
 });

@@ -116,8 +116,17 @@ describe('WebViewScreenState', () => {
       statusBar: { backgroundColor: '#000000', style: 'light' },
       navigationBar: { backgroundColor: '#000000', style: 'light' },
       webViewMargins: insets,
-      controller: state._controller,
     });
+  });
+
+  it('asks the table of rules about an address already lower-cased, exactly', () => {
+    const { state } = makeState();
+    expect(['tel:123', 'TEL:123', 'tel%3A123', 'https://wa.me/39'].map((text) => state._shouldLaunchInExternalApp(text))).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('answers the web view at once and hands claimed links off', () => {

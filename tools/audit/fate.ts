@@ -9,7 +9,6 @@
  */
 import { decideNavigation } from '../../src/links/navigation';
 import { parseIntent } from '../../src/links/phone';
-import { EXTERNAL_LINK_RULES } from '../../src/links/rules';
 import { schemeOf } from '../../src/links/uri';
 import { showsFailureView } from '../../src/screen/failure';
 import { isSiteAddress, originOf, withoutFragment } from '../../src/links/site';
@@ -186,8 +185,7 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
   const verdict = decideNavigation(url, 'page');
   switch (verdict.kind) {
     case 'hand off':
-      // The decision names the rule; the report numbers it by its row.
-      return { kind: 'handed off', rule: EXTERNAL_LINK_RULES.indexOf(verdict.rule) + 1, app: verdict.rule.app };
+      return { kind: 'handed off', rule: verdict.row, app: verdict.rule.app };
     case 'refuse':
       return { kind: 'refused', scheme };
     case 'offer':

@@ -5,7 +5,7 @@
  */
 import { mapsAppAddress } from '../../src/links/handoff';
 import { resolveGoogleMapsUrl } from '../../src/links/probe';
-import type { ProbeHttpClient } from '../../src/platform/ProbeHttpClient';
+import type { ProbeClient } from '../../src/links/ports';
 import type { FateOf } from '../audit/types';
 import { createNodeProbeHttpClient } from '../nodeProbeHttpClient';
 import { oneLine } from '../shared';
@@ -17,12 +17,12 @@ export const INSTALLED_APPS_NOTE =
 /** Runs the app's probe on `url` and adds what it gave and logged. */
 export async function probe(
   verdict: Verdict,
-  createClient: () => ProbeHttpClient = createNodeProbeHttpClient,
+  createClient: () => ProbeClient = createNodeProbeHttpClient,
 ): Promise<ProbedVerdict> {
   const log: string[] = [];
   let status: number | null = null;
   // The app's own probe, with a look at the status it got, for a person's line.
-  const recording = (): ProbeHttpClient => {
+  const recording = (): ProbeClient => {
     const client = createClient();
     return {
       async get(uri, headers) {

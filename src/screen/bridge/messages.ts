@@ -209,3 +209,8 @@ export type Answer =
   | { readonly id: number; readonly ok: false; readonly error: { readonly name?: string; readonly code?: number; readonly message: string } }
   | { readonly watch: number; readonly ok: true; readonly value: unknown }
   | { readonly watch: number; readonly ok: false; readonly error: { readonly code: number; readonly message: string } };
+
+/** GeolocationPositionError's codes, which the answers carry and the page script's errors have. */
+export const PERMISSION_DENIED = 1;
+export const POSITION_UNAVAILABLE = 2;
+export const TIMEOUT = 3;

@@ -9,7 +9,7 @@ import { errorText, type DebugLog } from '../../links/ports';
 import type { Texts } from '../texts';
 import { safeFileName } from './fileName';
 import { MAX_FILE_MEGABYTES } from './limits';
-import type { Answer, LocationOptions, PageMessage, SharedFile } from './messages';
+import { PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT, type Answer, type LocationOptions, type PageMessage, type SharedFile } from './messages';
 
 /** The phone's side of it (platform/pageServices.ts on the device). */
 export interface PhoneServices {
@@ -28,11 +28,6 @@ export interface PhoneServices {
   watchPosition(options: { enableHighAccuracy: boolean }, onPosition: (position: unknown) => void): Promise<() => void>;
   notify(text: string): void;
 }
-
-/** GeolocationPositionError's codes. */
-export const PERMISSION_DENIED = 1;
-export const POSITION_UNAVAILABLE = 2;
-export const TIMEOUT = 3;
 
 export interface PageRequestsOptions {
   readonly services: PhoneServices;

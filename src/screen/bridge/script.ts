@@ -13,6 +13,8 @@
  * only this frame has.
  */
 
+import { PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT } from './messages';
+
 export interface PageScriptOptions {
   /** Letters and digits only. */
   readonly secret: string;
@@ -291,11 +293,11 @@ const GEOLOCATION = `
   function positionError(error) {
     var code = error && error.code;
     return {
-      code: code === 1 || code === 2 || code === 3 ? code : 2,
+      code: code === ${PERMISSION_DENIED} || code === ${POSITION_UNAVAILABLE} || code === ${TIMEOUT} ? code : ${POSITION_UNAVAILABLE},
       message: String(error && error.message || ''),
-      PERMISSION_DENIED: 1,
-      POSITION_UNAVAILABLE: 2,
-      TIMEOUT: 3,
+      PERMISSION_DENIED: ${PERMISSION_DENIED},
+      POSITION_UNAVAILABLE: ${POSITION_UNAVAILABLE},
+      TIMEOUT: ${TIMEOUT},
     };
   }
   // The standard's options: a timeout of Infinity (its default) is none,
