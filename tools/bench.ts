@@ -18,6 +18,7 @@ import { EXTERNAL_LINK_RULES } from '../src/links/rules';
 import { copyProject, exportAndroidBundle, ROOT } from './expoBuild';
 import { LATENCY_MS, type ManualRun } from './bench/manual';
 import { random } from './bench/random';
+import { boot } from '../test/native/bundleBoot';
 import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
 
 const run = promisify(execFile);
@@ -84,18 +85,37 @@ function benchDecisions() {
   return { count: urls.length, ours, bare };
 }
 
+/** The modules a start of the bundle evaluates before its first frame, booted on the phone's fakes as the tests boot it. */
+async function modulesAtStart(bundle: string): Promise<number> {
+  const app = boot(await readFile(bundle, 'utf8'));
+  try {
+    await app.start();
+    const { beforeFirstFrame } = app.modulesEvaluated();
+    if (app.problems.length > 0 || beforeFirstFrame === null) throw new Error(`the bundle did not start: ${app.problems.join('; ')}`);
+    return beforeFirstFrame;
+  } finally {
+    app.stop();
+  }
+}
+
 async function benchBundle() {
-  const app = await exportAndroidBundle();
   // A minimal app on the same dependencies and config: an entry that renders nothing.
   const pkg = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8'));
   const dir = await copyProject('minimal', {
     'package.json': JSON.stringify({ ...pkg, main: 'index.js' }),
     'index.js': "import { registerRootComponent } from 'expo';\nregisterRootComponent(() => null);\n",
   });
-  const minimal = await exportAndroidBundle(dir);
-  const sizes = { app: (await stat(app.bundle)).size, minimal: (await stat(minimal.bundle)).size };
-  await Promise.all([app.outDir, minimal.outDir, dir].map((d) => rm(d, { recursive: true, force: true })));
-  return sizes;
+  const exports = await Promise.all([
+    exportAndroidBundle(),
+    exportAndroidBundle(dir),
+    exportAndroidBundle(undefined, { plain: true }),
+    exportAndroidBundle(dir, { plain: true }),
+  ]);
+  const [app, minimal, appPlain, minimalPlain] = exports;
+  const sizes = { app: (await stat(app!.bundle)).size, minimal: (await stat(minimal!.bundle)).size };
+  const modules = { app: await modulesAtStart(appPlain!.bundle), minimal: await modulesAtStart(minimalPlain!.bundle) };
+  await Promise.all([...exports.map((e) => e.outDir), dir].map((d) => rm(d, { recursive: true, force: true })));
+  return { sizes, modules };
 }
 
 async function benchProbe(iterations: number) {
@@ -230,6 +250,8 @@ Measures, side by side in one run, and prints a table and one "name: ratio" line
 what it is measuring as it goes.
   navigation decisions/s   the app's rule test against a bare startsWith loop
   Android Hermes bundle    the app's bundle size against a minimal entry's (expo export)
+  modules at start         modules the real bundle evaluates before its first frame, booted in Node
+                           on the phone's fakes as the tests boot it, against the minimal entry's
   probe                    the maps probe over a 5-redirect chain against raw node:http
   renders                  renders of the screen before the home page is requested
   site audit               a fixture site on 127.0.0.1 with latency, against its physical limit
@@ -250,7 +272,7 @@ async function main() {
   step('the maps probe, 300 runs over a 5-redirect chain');
   const probe = await benchProbe(300);
   step('the Android bundle against a minimal entry (two expo exports), and the screen\'s renders');
-  const [bundle, renders] = await Promise.all([benchBundle(), benchRenders()]);
+  const [{ sizes: bundle, modules }, renders] = await Promise.all([benchBundle(), benchRenders()]);
   step(`the site audit at 200 ms a page, concurrency ${DEFAULTS.concurrency} and 1`);
   const audits = await benchAudit(200, [DEFAULTS.concurrency, 1]);
   step(`the site audit of a 1,000-page manual at ${LATENCY_MS} ms a page, concurrency 32 and 4, 3 rounds each, pages read on threads and on the main thread`);
@@ -278,6 +300,12 @@ async function main() {
       `${probe.raw.toFixed(2)} (raw node:http)`,
       ratio(probe.ours, probe.raw),
     ],
+    [
+      'modules evaluated before the first frame',
+      String(modules.app),
+      `${modules.minimal} (minimal entry)`,
+      ratio(modules.app, modules.minimal),
+    ],
     ['renders before the home page is requested', String(renders), '-', '-'],
     ...audits.results.map(
       ({ concurrency, ms, limit }) =>
@@ -303,6 +331,7 @@ async function main() {
   console.log();
   console.log(`decision-ratio: ${ratio(decisions.ours.ms, decisions.bare.ms)}`);
   console.log(`bundle-ratio: ${ratio(bundle.app, bundle.minimal)}`);
+  console.log(`start-modules-ratio: ${ratio(modules.app, modules.minimal)}`);
   console.log(`probe-ratio: ${ratio(probe.ours, probe.raw)}`);
   console.log(`renders-before-load: ${renders}`);
   const [parallel, serial] = audits.results;

@@ -18,6 +18,10 @@ export type NavigationVerdict =
   | { readonly kind: 'offer' }
   | { readonly kind: 'refuse' };
 
+const FOLLOW: NavigationVerdict = { kind: 'follow' };
+const OFFER: NavigationVerdict = { kind: 'offer' };
+const REFUSE: NavigationVerdict = { kind: 'refuse' };
+
 /**
  * The one decision for every address. `from` says who asks: the page (a tap,
  * a redirect), which the link rules judge first, or the app itself (the
@@ -27,6 +31,6 @@ export type NavigationVerdict =
 export function decideNavigation(url: string, from: 'page' | 'app' = 'page'): NavigationVerdict {
   const match = from === 'page' ? ruleForAddress(url) : null;
   if (match !== null) return { kind: 'hand off', rule: match.rule, row: match.row };
-  if (engineCanLoad(url)) return { kind: 'follow' };
-  return neverOffered(url) ? { kind: 'refuse' } : { kind: 'offer' };
+  if (engineCanLoad(url)) return FOLLOW;
+  return neverOffered(url) ? REFUSE : OFFER;
 }

@@ -86,19 +86,41 @@ export function appSchemes(): string[] {
   return [...new Set(schemes)];
 }
 
+/** A rule with its row in the table, from 1. */
+export interface RuleMatch {
+  readonly row: number;
+  readonly rule: ExternalLinkRule;
+}
+
+const WEB = 'https://';
+
+/**
+ * What a text's first characters say of the prefixes it can begin with: the
+ * character after "https://" for a web address, else its first character.
+ * Every prefix that starts a text has the text's key, as long as no prefix
+ * is "https://" or a part of it (checked below).
+ */
+const keyOf = (text: string): string =>
+  text.length > WEB.length && text.startsWith(WEB) ? text.slice(0, WEB.length + 1) : text.charAt(0);
+
+/** The table's rows by key, each list in the table's order: the lookup tries only the prefixes a text can begin with. */
+const BY_KEY = new Map<string, RuleMatch[]>();
+EXTERNAL_LINK_RULES.forEach((rule, i) => {
+  if (WEB.startsWith(rule.prefix)) throw new Error(`a rule's prefix is too short to tell addresses apart: ${rule.prefix}`);
+  const key = keyOf(rule.prefix);
+  BY_KEY.set(key, [...(BY_KEY.get(key) ?? []), Object.freeze({ row: i + 1, rule })]);
+});
+
 /** The first rule (1-based row) whose prefix starts `text`, compared exactly. */
-export function matchExternalLinkRule(
-  text: string,
-): { readonly row: number; readonly rule: ExternalLinkRule } | null {
-  for (let i = 0; i < EXTERNAL_LINK_RULES.length; i++) {
-    const rule = EXTERNAL_LINK_RULES[i]!;
-    if (text.startsWith(rule.prefix)) return { row: i + 1, rule };
-  }
+export function matchExternalLinkRule(text: string): RuleMatch | null {
+  const candidates = BY_KEY.get(keyOf(text));
+  if (candidates === undefined) return null;
+  for (const match of candidates) if (text.startsWith(match.rule.prefix)) return match;
   return null;
 }
 
 /** The rule the navigation handler finds for an address as the page gave it, in any case. */
-export function ruleForAddress(url: string): ReturnType<typeof matchExternalLinkRule> {
+export function ruleForAddress(url: string): RuleMatch | null {
   return matchExternalLinkRule(url.toLowerCase());
 }
 

@@ -1,6 +1,13 @@
+import { requireNativeModule } from 'expo';
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 import { Linking, TurboModuleRegistry } from 'react-native';
 
 import { debugLog } from './debugLog';
+
+/** expo-intent-launcher's native module, as IntentLauncherModule.kt declares it (`Name("ExpoIntentLauncher")`). */
+interface IntentLauncherModule {
+  startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+}
 
 /** Intent.FLAG_ACTIVITY_NEW_TASK. */
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
@@ -22,9 +29,11 @@ export const linkLauncher = {
   },
   /** A VIEW intent in the BROWSABLE category, as the phone's browser opens links for apps. */
   async openAsLink(uri: string): Promise<void> {
-    // Loaded here: the module looks its native side up when imported.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { startActivityAsync } = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
+    // The library's native module itself: its JavaScript adds only a
+    // table of settings screens the app never opens (IntentLauncher.js's
+    // `ActivityAction`) and a check of the action, which is fixed here.
+    // Looked up here, when a link needs it.
+    const launcher = requireNativeModule<IntentLauncherModule>('ExpoIntentLauncher');
     // `Linking.openURL` sets no category. expo-intent-launcher sets the
     // category and starts the activity for a result (IntentLauncherModule.kt),
     // holding one result at a time; in a new task of its own, as the browser
@@ -33,7 +42,7 @@ export const linkLauncher = {
     // a package only together with a class, which a page never gives, so the
     // package an intent: link names is not imposed.
     try {
-      await startActivityAsync('android.intent.action.VIEW', {
+      await launcher.startActivity('android.intent.action.VIEW', {
         data: uri,
         category: 'android.intent.category.BROWSABLE',
         flags: FLAG_ACTIVITY_NEW_TASK,

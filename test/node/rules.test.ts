@@ -66,6 +66,14 @@ describe('external-link rules', () => {
     expect(ruleForAddress(address)?.row ?? null).toBe(row);
   });
 
+  it('finds the first row whose prefix starts the text, as a walk down the table does', () => {
+    const walk = (text: string) => EXTERNAL_LINK_RULES.findIndex((r) => text.startsWith(r.prefix)) + 1 || null;
+    const texts = ['', 'h', 'https://', 'https://w', 'http://wa.me/1', 'tel', 'whatsapp:/'].concat(
+      EXTERNAL_LINK_RULES.flatMap(({ prefix }) => [prefix, prefix + 'x/y', prefix.slice(0, -1), 'x' + prefix]),
+    );
+    for (const text of texts) expect([text, matchExternalLinkRule(text)?.row ?? null]).toEqual([text, walk(text)]);
+  });
+
   it('compares exactly, leaving the lower-casing to the caller', () => {
     expect(matchExternalLinkRule('TEL:123')).toBeNull();
     expect(matchExternalLinkRule('tel:123')?.row).toBe(3);
