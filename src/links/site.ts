@@ -95,9 +95,18 @@ export function isSiteAddress(url: string, site: Site): boolean | null {
  * addresses).
  */
 export function onHomeOrigin(url: string, site: Site): boolean {
-  const origin = originOf(site.homeUrl);
-  return origin !== null && url.startsWith(origin + site.scope);
+  let start = homeOriginStarts.get(site);
+  if (start === undefined) {
+    const origin = originOf(site.homeUrl);
+    // A home that is no address has no pages.
+    start = origin === null ? null : origin + site.scope;
+    homeOriginStarts.set(site, start);
+  }
+  return start !== null && url.startsWith(start);
 }
+
+/** How each site's addresses on its home origin begin, made once a site: a crawl asks for every link. */
+const homeOriginStarts = new WeakMap<Site, string | null>();
 
 /** Where another site's page at `url` is from, for its bar: its host (and folder, on the home's own host), else null. */
 export function otherSiteHost(url: string | null, site: Site): string | null {
