@@ -14,6 +14,7 @@ import { withReleaseSigning } from './plugins/releaseSigning';
 import { withStoragePermissionLimit } from './plugins/storagePermission';
 import { identity } from './src/app/identity';
 import { appSchemes } from './src/links/rules';
+import { appLinkHosts } from './src/links/site';
 import { LANGUAGES } from './src/screen/texts';
 
 /** The project's slug (Expo's name for it in addresses): the identity's name, in letters, digits and hyphens. */
@@ -25,6 +26,24 @@ function slugOf(name: string, androidPackage: string): string {
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
   return slug || androidPackage.split('.').pop()!.replace(/_/g, '-');
+}
+
+/**
+ * The site's https links, for Android to open in the app once the site's
+ * assetlinks.json vouches for it (`autoVerify`); under the scope's path for
+ * a site that lives under one.
+ */
+function appLinkFilters(): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  if (!identity.appLinks) return [];
+  const pathPrefix = identity.scope === '/' ? {} : { pathPrefix: identity.scope };
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: appLinkHosts(identity).map((host) => ({ scheme: 'https', host, ...pathPrefix })),
+    },
+  ];
 }
 
 /** The app's black, behind the splash and the system bars. */
@@ -49,6 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.android,
       package: identity.androidPackage,
       versionCode: identity.versionCode,
+      intentFilters: [...(config.android?.intentFilters ?? []), ...appLinkFilters()!],
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: identity.iconBackground,

@@ -58,6 +58,7 @@ export const PROJECT_FILES = [
   'src/screen/texts',
   'src/links/rules.ts',
   'src/links/uri.ts',
+  'src/links/site.ts',
   'assets',
   'package.json',
   'babel.config.js',

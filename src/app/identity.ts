@@ -47,6 +47,13 @@ export interface SiteIdentity extends Site {
    * declare location in its Data safety form.
    */
   readonly location: boolean;
+  /**
+   * The site's links open the app (Android App Links): the app declares the
+   * site's https addresses, and Android checks them against the site's
+   * .well-known/assetlinks.json (`npm run identity -- --app-links` writes
+   * it) about 20 seconds after install. Off, every link opens the browser.
+   */
+  readonly appLinks: boolean;
 }
 
 export const identity: SiteIdentity = {
@@ -61,6 +68,7 @@ export const identity: SiteIdentity = {
   pageBackground: '#FFFFFF',
   iconArtwork: 'monogram',
   location: false,
+  appLinks: false,
 };
 
 /** The home page, as the owner's tools and the tests name it. */

@@ -108,6 +108,18 @@ export function onHomeOrigin(url: string, site: Site): boolean {
 /** How each site's addresses on its home origin begin, made once a site: a crawl asks for every link. */
 const homeOriginStarts = new WeakMap<Site, string | null>();
 
+/**
+ * The hosts whose https links are the site's to open in the app: the site's
+ * host, and its www. form for a site at the root of its host (whose other
+ * subdomains are the site's too, but need assetlinks.json files of their
+ * own). Empty for a home that is no address.
+ */
+export function appLinkHosts(site: Site): string[] {
+  const host = siteHost(site);
+  if (host === null) return [];
+  return site.scope === '/' ? [host, 'www.' + host] : [host];
+}
+
 /** Where another site's page at `url` is from, for its bar: its host (and folder, on the home's own host), else null. */
 export function otherSiteHost(url: string | null, site: Site): string | null {
   if (url === null || isSiteAddress(url, site) !== false) return null;

@@ -118,6 +118,11 @@ describe('the Android build', () => {
       expect(all(config, 'locale').map((l) => l.attribs['android:name'])).toEqual(LANGUAGES);
     });
 
+    it("opens no https link of its own while the identity's appLinks is off", () => {
+      expect(identity.appLinks).toBe(false);
+      expect(appLinkFilters(manifest)).toEqual([]);
+    });
+
     it("asks for no location while the identity's location is off, and drops the library's background service", () => {
       expect(identity.location).toBe(false);
       expect(locationOf(manifest)).toEqual({
@@ -262,6 +267,43 @@ describe('an app whose site may have the location', () => {
         'android.permission.ACCESS_FINE_LOCATION': 'declared',
         service: 'remove',
       });
+    } finally {
+      await rm(path.dirname(android), { recursive: true, force: true });
+    }
+  });
+});
+
+/** The main activity's intent filters that Android verifies against the site (App Links): each one's data, and whether it is verified. */
+function appLinkFilters(manifest: Node) {
+  const activity = all(manifest, 'activity').find((a) => a.attribs['android:name'] === '.MainActivity')!;
+  return all(activity, 'intent-filter')
+    .filter((filter) => all(filter, 'data').some((d) => d.attribs['android:scheme'] === 'https'))
+    .map((filter) => ({
+      autoVerify: filter.attribs['android:autoVerify'],
+      actions: all(filter, 'action').map((a) => a.attribs['android:name']),
+      categories: all(filter, 'category').map((c) => c.attribs['android:name']).sort(),
+      data: all(filter, 'data').map((d) => d.attribs),
+    }));
+}
+
+describe("an app that opens the site's links", () => {
+  const VIEW = { actions: ['android.intent.action.VIEW'], categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'], autoVerify: 'true' };
+  it.each([
+    [
+      'at the root of its host, with its www. form',
+      { homeUrl: 'https://www.osteria.example/', scope: '/' },
+      [{ 'android:scheme': 'https', 'android:host': 'osteria.example' }, { 'android:scheme': 'https', 'android:host': 'www.osteria.example' }],
+    ],
+    [
+      'under a path, within it',
+      { homeUrl: 'https://user.github.io/cafe/', scope: '/cafe/' },
+      [{ 'android:scheme': 'https', 'android:host': 'user.github.io', 'android:pathPrefix': '/cafe/' }],
+    ],
+  ])('declares its https links for verification: a site %s', async (_, site, data) => {
+    const source = await readFile(path.join(ROOT, 'src/app/identity.ts'), 'utf8');
+    const android = await prebuildAndroid({ 'src/app/identity.ts': setIdentityValues(source, { ...identity, ...site, appLinks: true }) });
+    try {
+      expect(appLinkFilters(await xml(path.join(android, 'app/src/main/AndroidManifest.xml')))).toEqual([{ ...VIEW, data }]);
     } finally {
       await rm(path.dirname(android), { recursive: true, force: true });
     }
