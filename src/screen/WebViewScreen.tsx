@@ -1,10 +1,11 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../platform/debugLog';
+import { incomingLinks } from '../platform/incomingLinks';
 import { createDeviceProbeHttpClient } from '../platform/deviceProbeHttpClient';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { linkLauncher } from '../platform/LinkLauncher';
@@ -38,7 +39,8 @@ function createState(site: ScreenSite) {
     },
   });
   const state = new WebViewScreenState({
-    homeUrl: site.homeUrl,
+    site,
+    incoming: incomingLinks,
     createController: () => controller,
     launcher: linkLauncher,
     createProbeClient: createDeviceProbeHttpClient,
@@ -62,6 +64,7 @@ export function WebViewScreen() {
   const texts = useTexts();
   const [{ state, controller }] = useState(() => createState(site));
   const page = useSyncExternalStore(controller.subscribe, controller.getViewState);
+  useEffect(() => () => state.dispose(), [state]);
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const screen = state.build({ insets, keyboardHeight });

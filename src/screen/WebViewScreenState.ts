@@ -4,6 +4,8 @@ import { offerToPhone } from '../links/phone';
 import type { DebugLog, LinkLauncher, ProbeClient, WebViewLoader } from '../links/ports';
 import { resolveGoogleMapsUrl } from '../links/probe';
 import { appNameOf, matchExternalLinkRule } from '../links/rules';
+import { isSiteAddress, type Site } from '../links/site';
+import { schemeOf } from '../links/uri';
 import { NavigationDecision, type WebViewController } from '../platform/WebViewController';
 
 /** The web view's controller as the screen uses it: its operations, and the page's state. */
@@ -22,11 +24,17 @@ export interface ScreenController extends WebViewController {
 
 /** What the screen works with; the app passes the platform adapters, tests pass fakes. */
 export interface ScreenServices {
-  readonly homeUrl: string;
+  /** The site; the screen starts on its home page. */
+  readonly site: Site;
   readonly createController: () => ScreenController;
   readonly launcher: LinkLauncher;
   readonly createProbeClient: () => ProbeClient;
   readonly log: DebugLog;
+  /** Addresses other apps open the app with (App Links, shortcuts); none in a test that does not say. */
+  readonly incoming?: {
+    initial(): Promise<string | null>;
+    subscribe(listener: (url: string) => void): () => void;
+  };
 }
 
 /** The system bars' insets around the screen, in layout units. */
@@ -65,6 +73,7 @@ const BLACK = '#000000';
  */
 export class WebViewScreenState {
   private controller: ScreenController | undefined;
+  private stopIncoming: (() => void) | undefined;
 
   constructor(private readonly services: ScreenServices) {}
 
@@ -92,8 +101,16 @@ export class WebViewScreenState {
       onPageFinished: (url) => this.services.log('Page finished loading: ' + url),
       onProgress: (percent) => this.services.log('Loading: ' + percent + '%'),
     });
-    controller.loadRequest(this.services.homeUrl);
+    controller.loadRequest(this.services.site.homeUrl);
     this.controller = controller;
+    const { incoming } = this.services;
+    if (incoming) {
+      void incoming.initial().then(
+        (url) => url !== null && this._openFromApp(url, true),
+        (error: unknown) => this.services.log('Link the app was opened with not read: ' + String(error)),
+      );
+      this.stopIncoming = incoming.subscribe((url) => this._openFromApp(url, false));
+    }
   }
 
   /**
@@ -125,6 +142,30 @@ export class WebViewScreenState {
    */
   _shouldLaunchInExternalApp(text: string): boolean {
     return matchExternalLinkRule(text) !== null;
+  }
+
+  /**
+   * An address another app opened the app with. One of the site's https
+   * addresses goes through the same navigation decision as a tap on it in
+   * the page; anything else (an explicit intent can carry any address: a
+   * file:, content: or another site's) is not loaded, and the home page
+   * is, unless the app has just started on it.
+   */
+  _openFromApp(url: string, atLaunch: boolean): void {
+    if (schemeOf(url) === 'https' && isSiteAddress(url, this.services.site) === true) {
+      if (this._carryOut(url, decideNavigation(url, 'page'), true) === NavigationDecision.navigate) {
+        this._controller.loadRequest(url);
+      }
+      return;
+    }
+    this.services.log('Link from another app is not an address of the site, home page instead: ' + url);
+    if (!atLaunch) this._controller.loadRequest(this.services.site.homeUrl);
+  }
+
+  /** The screen is gone: addresses from other apps go to no one. */
+  dispose(): void {
+    this.stopIncoming?.();
+    this.stopIncoming = undefined;
   }
 
   /** The web view's question for a navigation of the page: answered at once. */

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { DeviceEventEmitter } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { setDebugLogSink } from '../../src/platform/debugLog';
@@ -205,6 +206,17 @@ export function fails(url: string, description: string, code = -2) {
   emit('onLoadingFinish', { url, loading: false });
   emit('onLoadingError', { url, loading: false, code, description });
   if (nativeView() === view) emit('onLoadingStart', { url, loading: false });
+}
+
+/**
+ * Another app opens the app with `url` while it runs: the single-task main
+ * activity's new intent, which React Native sends as the `url` device event
+ * (DeviceEventManagerModule.kt's emitNewIntentReceived: `{ url }`).
+ */
+export function openedWith(url: string): void {
+  act(() => {
+    DeviceEventEmitter.emit('url', { url });
+  });
 }
 
 /**

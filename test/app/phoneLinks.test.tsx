@@ -5,7 +5,7 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { identity } from '../../src/app/identity';
+import { HOME_URL, identity } from '../../src/app/identity';
 import {
   button,
   captureEngineLoads,
@@ -15,6 +15,7 @@ import {
   loads,
   nativeView,
   navigate,
+  openedWith,
   page,
   phoneWith,
   renderScreen,
@@ -261,3 +262,24 @@ describe("in the phone's language", () => {
     expect(button('Try again')).toBeOnTheScreen();
   });
 });
+
+describe('links from other apps', () => {
+  it('opens a link of the site on its page, at launch and while the app runs', async () => {
+    phone.launchedWith = page('menu?table=4');
+    renderScreen();
+    await waitFor(() => expect([...engineLoads, webView().props.source?.uri]).toContain(page('menu?table=4')));
+    openedWith(page('book'));
+    expect(engineLoads.at(-1)).toBe(page('book'));
+  });
+
+  it.each(['file:///data/data/com.tavolent.app/files/x', 'content://com.example.provider/x', 'https://tavolent.com.example/'])(
+    'opens the home page instead of %s',
+    (url) => {
+      renderScreen();
+      openedWith(url);
+      expect(engineLoads.at(-1)).toBe(HOME_URL);
+      expect(lines).toContain(`Link from another app is not an address of the site, home page instead: ${url}`);
+    },
+  );
+});
+

@@ -71,6 +71,8 @@ export class Phone {
   onOpen: ((url: string) => void) | null = null;
   /** The result of the intent launcher's last launch came before its promise was set (IntentLauncherModule.kt). */
   intentLauncherStuck = false;
+  /** The address of the intent that started the app (a link in a message, a shortcut), if any. */
+  launchedWith: string | null = null;
 
   /** What the app asked of the phone, in order. */
   readonly calls: string[] = [];
@@ -106,6 +108,7 @@ export class Phone {
     this.location = { permission: 'undetermined', accuracy: 'none', answer: 'precise' };
     this.fix = { latitude: 41.8902, longitude: 12.4922, accuracy: 12, time: 1_700_000_000_000 };
     this.intentLauncherStuck = false;
+    this.launchedWith = null;
     this.onOpen = null;
     this.calls.length = 0;
     this.toasts.length = 0;
@@ -368,7 +371,8 @@ export class Phone {
     return {
       // IntentModule.java: canOpenURL answers for what the manifest's <queries> let it see; openURL rejects when no app takes it.
       IntentAndroid: strictTurboModule('IntentAndroid', {
-        getInitialURL: async () => null,
+        // IntentModule.kt: the data of the intent the activity started with.
+        getInitialURL: async () => this.launchedWith,
         canOpenURL: async (url: string) => this.opens(url),
         openURL: async (url: string) => {
           this.calls.push(`open: ${url}`);

@@ -40,13 +40,33 @@ function fakeController(calls: string[], page: { tap: boolean | null; answer: bo
   return { controller, handlers: () => handlers!, setLoading };
 }
 
-function makeState(page: { tap: boolean | null; answer: boolean } = { tap: true, answer: false }) {
+/** Addresses another app opens the app with: the one at launch, and a way to send more while it runs. */
+function incomingFrom(initial: string | null) {
+  let listener: ((url: string) => void) | null = null;
+  return {
+    incoming: {
+      initial: async () => initial,
+      subscribe: (l: (url: string) => void) => {
+        listener = l;
+        return () => (listener = null);
+      },
+    },
+    open: (url: string) => listener?.(url),
+    listening: () => listener !== null,
+  };
+}
+
+function makeState(
+  page: { tap: boolean | null; answer: boolean } = { tap: true, answer: false },
+  more: { incoming?: ReturnType<typeof incomingFrom>['incoming']; site?: { homeUrl: string; scope: string } } = {},
+) {
   const calls: string[] = [];
   const lines: string[] = [];
   const fake = fakeController(calls, page);
   const { launcher, steps } = recorder({ apps: ['tel:', 'sms:', 'https://wa.me/'] });
   const state = new WebViewScreenState({
-    homeUrl: HOME_URL,
+    site: more.site ?? { homeUrl: HOME_URL, scope: '/' },
+    incoming: more.incoming,
     createController: () => {
       calls.push('createController');
       return fake.controller;
@@ -116,6 +136,46 @@ describe('WebViewScreenState', () => {
       statusBar: { backgroundColor: '#000000', style: 'light' },
       navigationBar: { backgroundColor: '#000000', style: 'light' },
       webViewMargins: insets,
+    });
+  });
+
+  describe('an address another app opens it with', () => {
+    const CAFE = { homeUrl: 'https://user.github.io/cafe/', scope: '/cafe/' };
+    it.each<[string, string, { homeUrl: string; scope: string } | undefined, string | null]>([
+      ['a page of the site', 'https://tavolent.com/menu?table=4#dessert', undefined, 'https://tavolent.com/menu?table=4#dessert'],
+      ['a page of its www. form', 'https://www.tavolent.com/book', undefined, 'https://www.tavolent.com/book'],
+      ['a page of the site under its path', 'https://user.github.io/cafe/menu', CAFE, 'https://user.github.io/cafe/menu'],
+      ['the host outside the path', 'https://user.github.io/other/menu', CAFE, null],
+      ['plain http', 'http://tavolent.com/menu', undefined, null],
+      ["another site's page", 'https://tavolent.com.example/', undefined, null],
+      ['a file of the phone', 'file:///data/data/com.tavolent.app/shared_prefs/x.xml', undefined, null],
+      ["another app's data", 'content://com.example.provider/secret', undefined, null],
+      ['an address for an app', 'tel:+390612345678', undefined, null],
+      ['no address at all', 'not a link', undefined, null],
+    ])('%s: %s', async (_, url, site, loaded) => {
+      const home = site?.homeUrl ?? HOME_URL;
+      // At launch: the home page is requested at once; the link, once Android has said what it is.
+      const atLaunch = makeState(undefined, { incoming: incomingFrom(url).incoming, site });
+      atLaunch.state.initState();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(atLaunch.calls.filter((c) => c.startsWith('loadRequest'))).toEqual([`loadRequest ${home}`, ...(loaded ? [`loadRequest ${loaded}`] : [])]);
+      // While it runs: the link, or the home page again.
+      const from = incomingFrom(null);
+      const running = makeState(undefined, { incoming: from.incoming, site });
+      running.state.initState();
+      from.open(url);
+      expect(running.calls.filter((c) => c.startsWith('loadRequest')).slice(1)).toEqual([`loadRequest ${loaded ?? home}`]);
+      expect(running.lines).toEqual(loaded ? [] : [`Link from another app is not an address of the site, home page instead: ${url}`]);
+      expect(running.steps).toEqual([]);
+    });
+
+    it('stops listening when the screen goes', () => {
+      const from = incomingFrom(null);
+      const { state } = makeState(undefined, { incoming: from.incoming });
+      state.initState();
+      expect(from.listening()).toBe(true);
+      state.dispose();
+      expect(from.listening()).toBe(false);
     });
   });
 
