@@ -8,6 +8,9 @@
  * launcher icon and the adaptive icon's foreground. It says what it found and
  * what it changed. Exit status 0 when done, 1 when the site or its files do
  * not do (nothing is written then), 2 for a usage error.
+ *
+ * `npm run identity -- --app-links [--fingerprint SHA256]`: writes the
+ * site's .well-known/assetlinks.json instead (tools/identity/appLinks.ts).
  */
 import path from 'node:path';
 
@@ -24,19 +27,32 @@ import {
   type IconCandidate,
   type ManifestFacts,
 } from './identity/choose';
+import { appLinkHosts } from '../src/links/site';
+import { ASSET_LINKS_PATH, assetLinks, fingerprintOf, uploadKeyFingerprint } from './identity/appLinks';
 import { oneLine } from './shared';
 import { get, LIMITS, readPage } from './identity/site';
 import { IDENTITY_FILE, readIdentitySource, setIdentityValues, writeAll } from './identity/write';
 import { composedIcon, cornerColour, maskableForeground, paddedForeground } from './icon/compose';
 import { monogramNote } from './icon/glyphs';
 
-const USAGE = 'usage: npm run identity -- https://SITE [--dry-run] [--project DIR]';
+const USAGE = 'usage: npm run identity -- https://SITE [--dry-run] [--project DIR]\n       npm run identity -- --app-links [--fingerprint SHA256]... [--project DIR]';
 const HELP = `${USAGE}
-  SITE           the site's home page; it must be https (the app loads nothing else)
-  --dry-run      show what would change, write nothing
-  --project DIR  the app project to change (default: this one)`;
+  SITE              the site's home page; it must be https (the app loads nothing else)
+  --dry-run         show what would change, write nothing
+  --project DIR     the app project to change (default: this one)
+  --app-links       write .well-known/assetlinks.json for the site, so its links open the app:
+                    the package, and the fingerprints of the keys that sign what people install
+  --fingerprint FP  the SHA-256 fingerprint of Play's app signing key (Play Console: App integrity,
+                    App signing); the upload key's is read from the release build's settings`;
 
 class UsageError extends Error {}
+
+/** Writing the site's assetlinks.json. */
+interface AppLinksOptions {
+  readonly appLinks: true;
+  readonly fingerprints: readonly string[];
+  readonly root: string;
+}
 
 interface Options {
   /** The site's origin page. */
@@ -50,14 +66,26 @@ interface Options {
 /** Launchers show about this many characters of the label under an icon, and cut the rest. */
 const LAUNCHER_LABEL_CHARS = 12;
 
-function parseArgs(args: readonly string[]): Options | 'help' {
+/** The site's App Links file, written in the project for the owner to put on the site. */
+const ASSET_LINKS_FILE = '.well-known/assetlinks.json';
+
+function parseArgs(args: readonly string[]): Options | AppLinksOptions | 'help' {
   let site: string | undefined;
   let dryRun = false;
+  let appLinks = false;
+  const fingerprints: string[] = [];
   let root = path.resolve(__dirname, '..');
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--help' || arg === '-h') return 'help';
     else if (arg === '--dry-run') dryRun = true;
+    else if (arg === '--app-links') appLinks = true;
+    else if (arg === '--fingerprint') {
+      const given = args[++i] ?? '';
+      const fingerprint = fingerprintOf(given);
+      if (fingerprint === null) throw new UsageError(`--fingerprint needs a SHA-256 fingerprint (32 pairs of hex digits, "AB:CD:..."), not ${JSON.stringify(given)}`);
+      fingerprints.push(fingerprint);
+    }
     else if (arg === '--project') {
       const dir = args[++i];
       if (!dir) throw new UsageError('--project needs a folder');
@@ -66,6 +94,11 @@ function parseArgs(args: readonly string[]): Options | 'help' {
     else if (site !== undefined) throw new UsageError('give one site');
     else site = arg;
   }
+  if (appLinks) {
+    if (site !== undefined || dryRun) throw new UsageError('--app-links takes the site from the identity, and writes one file: give no site and no --dry-run');
+    return { appLinks, fingerprints, root };
+  }
+  if (fingerprints.length > 0) throw new UsageError('--fingerprint goes with --app-links');
   if (site === undefined) throw new UsageError('give the site, e.g. https://example.com');
   // A bare host ("example.com", "example.com:8443/menu", "localhost:3000", an IP
   // address; some of them parse as a scheme).
@@ -244,8 +277,32 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
   out(`Wrote ${written.join(', ')}. Check the icon, then build (see the README).`);
 }
 
+/** Writes the site's assetlinks.json and says where it goes. */
+async function writeAssetLinks(options: AppLinksOptions, out: (line: string) => void): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { identity } = require(path.join(options.root, IDENTITY_FILE)) as { identity: SiteIdentity };
+  const fingerprints = [...options.fingerprints];
+  for (const fingerprint of options.fingerprints) out(`  Play's app signing key: ${fingerprint}`);
+  const upload = await uploadKeyFingerprint();
+  if (upload !== null) {
+    fingerprints.push(upload);
+    out(`  upload key: ${upload} (from UPLOAD_STORE_FILE and UPLOAD_KEY_ALIAS)`);
+  } else {
+    out("  upload key: its settings are not set (see the README's release signing); only the keys given are listed");
+  }
+  if (fingerprints.length === 0) {
+    throw new Error("no fingerprint to list: give Play's app signing key with --fingerprint (Play Console: App integrity, App signing), or set the upload key's settings");
+  }
+  await writeAll(options.root, { [ASSET_LINKS_FILE]: assetLinks(identity.androidPackage, fingerprints) });
+  const addresses = appLinkHosts(identity).map((host) => `https://${host}${ASSET_LINKS_PATH}`);
+  out(`Wrote ${ASSET_LINKS_FILE} for ${identity.androidPackage}. Put it on the site at ${addresses.join(' and ')}:`);
+  out('  served over https with status 200 and Content-Type application/json, with no redirect.');
+  out('  Android checks it about 20 seconds after the app is installed; `npm run links -- --crawl` checks it too.');
+  if (!identity.appLinks) out(`  appLinks is off in ${IDENTITY_FILE}: set it to true, or the app asks Android for no links.`);
+}
+
 async function main(): Promise<number> {
-  let options: Options | 'help';
+  let options: Options | AppLinksOptions | 'help';
   try {
     options = parseArgs(process.argv.slice(2));
   } catch (error) {
@@ -258,7 +315,8 @@ async function main(): Promise<number> {
     return 0;
   }
   try {
-    await run(options, (line) => process.stdout.write(line + '\n'));
+    const out = (line: string) => process.stdout.write(line + '\n');
+    await ('appLinks' in options ? writeAssetLinks(options, out) : run(options, out));
     return 0;
   } catch (error) {
     process.stderr.write(`identity: ${oneLine((error as Error).message)}\n`);
