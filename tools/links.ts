@@ -10,6 +10,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { HOME_URL, identity } from '../src/app/identity';
+import { appLinkHosts } from '../src/links/site';
 import { isHttpAddress } from '../src/links/uri';
 import { audit, DEFAULTS } from './audit';
 import { htmlReport, jsonReport, plainReport } from './audit/report';
@@ -134,6 +135,7 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       onProgress: progress,
       signal: stop.signal,
       location: identity.location,
+      ...(identity.appLinks && { appLinks: { androidPackage: identity.androidPackage, hosts: appLinkHosts(identity) } }),
     });
     if (progress) process.stderr.write('\n');
     if (summary.startFailed !== null) {
@@ -156,7 +158,8 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       );
       return 1;
     }
-    const fails = summary.failedPages.length > 0 || summary.fates['fails in app'] > 0;
+    const appLinksFail = (summary.appLinks ?? []).some((check) => check.problem !== null);
+    const fails = summary.failedPages.length > 0 || summary.fates['fails in app'] > 0 || appLinksFail;
     return fails ? 1 : 0;
   } finally {
     process.off('SIGINT', onInterrupt);

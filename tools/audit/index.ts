@@ -7,11 +7,13 @@
  * 2. fate: every distinct link, and what the phone does with it, asked of
  *    the app's own code (links.ts, fate.ts), with other sites' pages and
  *    maps short links checked when asked (checks.ts);
- * 3. fix: what the owner can change where a link fails (fix.ts);
+ * 3. fix: what the owner can change where a link fails (fix.ts), and the
+ *    site's App Links file when the app uses them (assetLinks.ts);
  * 4. summary and report (summary.ts, report.ts).
  */
 import { withoutFragment } from '../../src/links/site';
 import { isHttpAddress } from '../../src/links/uri';
+import { checkAssetLinks } from './assetLinks';
 import { pageAskingForLocation } from './asksForLocation';
 import { checkOtherSites, probeMapsShortLinks } from './checks';
 import { crawlSite } from './crawl';
@@ -50,7 +52,11 @@ export async function audit(options: AuditOptions): Promise<{ links: LinkReport[
     addFixes(links);
     if (options.probe) await unlessInterrupted(crawl, () => probeMapsShortLinks(links, fetcher));
     const asksForLocation = (await unlessInterrupted(crawl, () => pageAskingForLocation(crawl, fetcher))) ?? null;
-    return { links, summary: summarize(crawl, links, options, startKey, maxPages, asksForLocation) };
+    const { appLinks } = options;
+    const appLinksChecked = appLinks
+      ? ((await unlessInterrupted(crawl, () => checkAssetLinks(appLinks.androidPackage, appLinks.hosts, { signal: options.signal }))) ?? null)
+      : null;
+    return { links, summary: summarize(crawl, links, options, startKey, maxPages, asksForLocation, appLinksChecked) };
   } finally {
     await fetcher.close();
   }

@@ -64,6 +64,12 @@ function probeText(link: LinkReport): string {
 /** The summary's lines, the same in the plain report and at the top of the HTML one. */
 export function summaryLines(s: AuditSummary): string[] {
   const lines: string[] = [];
+  const appLinksFailing = (s.appLinks ?? []).filter((check) => check.problem !== null);
+  if (appLinksFailing.length > 0) {
+    // Android then opens none of the site's links in the app: the first thing to fix.
+    lines.push("What to fix first: the site's App Links file, without which Android opens none of the site's links in the app:");
+    for (const check of appLinksFailing) lines.push(`  ${check.url} ${check.problem}: ${check.fix}`);
+  }
   const where =
     s.landedOn === null
       ? `could not reach ${s.start}: ${s.startFailed}`

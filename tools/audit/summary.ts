@@ -14,6 +14,7 @@ export function summarize(
   startKey: string,
   maxPages: number,
   asksForLocation: string | null = null,
+  appLinks: AuditSummary['appLinks'] = null,
 ): AuditSummary {
   const failedPages: AuditSummary['failedPages'] = [];
   const notReadWhole: string[] = [];
@@ -53,6 +54,7 @@ export function summarize(
     startFailed: crawl.startFailed,
     asksForLocation,
     location: options.location ?? false,
+    appLinks,
     offline: savedCopy(crawl.landedOn === null ? undefined : crawl.fetched.get(crawl.landedOn)?.target),
     interrupted: crawl.interrupted,
   };

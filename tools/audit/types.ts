@@ -3,6 +3,7 @@
  * found, the links and the summary.
  */
 import type { Site } from '../../src/links/site';
+import type { AssetLinksCheck } from './assetLinks';
 import type { ProbedVerdict, Verdict } from '../inspector/verdict';
 import type { RawTarget } from './page';
 
@@ -98,6 +99,8 @@ export interface AuditOptions {
   readonly signal?: AbortSignal;
   /** The identity's `location`: whether the app lets the site's pages have the visitor's location. */
   readonly location?: boolean;
+  /** The identity's App Links, when on: the app's package and the hosts its intent filter names, whose assetlinks.json files are checked. */
+  readonly appLinks?: { readonly androidPackage: string; readonly hosts: readonly string[] };
   /** The path the site lives under on its host; the start address's folder unless given. */
   readonly scope?: string;
 }
@@ -160,6 +163,8 @@ export interface AuditSummary {
   asksForLocation: string | null;
   /** The identity's `location`, as the audit was told it. */
   location: boolean;
+  /** Each host's assetlinks.json, as Android's verifier would take it; null when the app does not use App Links. */
+  appLinks: AssetLinksCheck[] | null;
   interrupted: boolean;
 }
 
