@@ -12,13 +12,7 @@ import { describeFetchError } from '../../src/platform/ProbeHttpClient';
 import { ASSET_LINKS_PATH, fingerprintOf, HANDLE_ALL_URLS } from '../identity/appLinks';
 import { oneLine } from '../shared';
 import { CRAWLER_USER_AGENT } from './fetcher';
-
-/** What checking one host's file found: `problem` and its `fix` when Android would not verify it. */
-export interface AssetLinksCheck {
-  readonly url: string;
-  readonly problem: string | null;
-  readonly fix: string | null;
-}
+import type { AssetLinksCheck } from './types';
 
 /** The file's largest size the audit reads; Android's verifier takes far smaller ones. */
 const MAX_BYTES = 1 << 20;

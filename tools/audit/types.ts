@@ -3,7 +3,6 @@
  * found, the links and the summary.
  */
 import type { Site } from '../../src/links/site';
-import type { AssetLinksCheck } from './assetLinks';
 import type { ProbedVerdict, Verdict } from '../inspector/verdict';
 import type { RawTarget } from './page';
 
@@ -122,6 +121,13 @@ export interface LinkReport extends Verdict {
   status?: ProbedVerdict['status'];
   log?: string[];
   mapsAppAddress?: string | null;
+}
+
+/** What checking one host's App Links file found: `problem` and its `fix` when Android would not verify it. */
+export interface AssetLinksCheck {
+  readonly url: string;
+  readonly problem: string | null;
+  readonly fix: string | null;
 }
 
 export interface AuditSummary {
