@@ -32,6 +32,7 @@ const EXPO_PACKAGES = [
   'expo-intent-launcher',
   'expo-localization',
   'expo-navigation-bar',
+  'expo-web-browser',
   'expo',
   'expo/node_modules/expo-asset',
   'expo/node_modules/expo-constants',
@@ -45,6 +46,7 @@ const EXPO_PACKAGES = [
 const MODULES_SPECS = 'react-native/src/private/specs_DEPRECATED/modules';
 const TURBO_SPECS = [
   `${MODULES_SPECS}/NativeIntentAndroid.js`,
+  `${MODULES_SPECS}/NativeAppState.js`,
   `${MODULES_SPECS}/NativeShareModule.js`,
   `${MODULES_SPECS}/NativeToastAndroid.js`,
   'react-native-webview/src/NativeRNCWebViewModule.ts',

@@ -10,6 +10,7 @@ import { createDeviceProbeHttpClient } from '../platform/deviceProbeHttpClient';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { linkLauncher } from '../platform/LinkLauncher';
 import { pageServices } from '../platform/pageServices';
+import { signInTab } from '../platform/signInTab';
 import { WebViewHost } from '../platform/WebViewHost';
 import { FailureView } from './FailureView';
 import { HostController } from './HostController';
@@ -41,6 +42,7 @@ function createState(site: ScreenSite) {
   const state = new WebViewScreenState({
     site,
     incoming: incomingLinks,
+    signIn: { open: signInTab.open, notBack: () => pageServices.notify(currentTexts().signInNotBack) },
     createController: () => controller,
     launcher: linkLauncher,
     createProbeClient: createDeviceProbeHttpClient,

@@ -1,7 +1,7 @@
 import { launchExternalApp } from '../links/handoff';
 import { decideNavigation, type NavigationVerdict } from '../links/navigation';
 import { offerToPhone } from '../links/phone';
-import type { DebugLog, LinkLauncher, ProbeClient, WebViewLoader } from '../links/ports';
+import { errorText, type DebugLog, type LinkLauncher, type ProbeClient, type WebViewLoader } from '../links/ports';
 import { resolveGoogleMapsUrl } from '../links/probe';
 import { appNameOf, matchExternalLinkRule } from '../links/rules';
 import { isSiteAddress, type Site } from '../links/site';
@@ -30,6 +30,13 @@ export interface ScreenServices {
   readonly launcher: LinkLauncher;
   readonly createProbeClient: () => ProbeClient;
   readonly log: DebugLog;
+  /**
+   * The phone's browser in a tab over the app, for sign-in pages that refuse
+   * web views: `open` resolves once the app is in front again (the tab
+   * closed, or an address of the site brought the app back), `notBack` tells
+   * the visitor that the sign-in did not come back to the app.
+   */
+  readonly signIn?: { open(url: string): Promise<void>; notBack(): void };
   /** Addresses other apps open the app with (App Links, shortcuts); none in a test that does not say. */
   readonly incoming?: {
     initial(): Promise<string | null>;
@@ -74,6 +81,8 @@ const BLACK = '#000000';
 export class WebViewScreenState {
   private controller: ScreenController | undefined;
   private stopIncoming: (() => void) | undefined;
+  /** The site's addresses other apps opened the app with, in order: a sign-in's answer is one. */
+  private readonly cameFromApps: string[] = [];
 
   constructor(private readonly services: ScreenServices) {}
 
@@ -153,6 +162,7 @@ export class WebViewScreenState {
    */
   _openFromApp(url: string, atLaunch: boolean): void {
     if (schemeOf(url) === 'https' && isSiteAddress(url, this.services.site) === true) {
+      this.cameFromApps.push(url);
       if (this._carryOut(url, decideNavigation(url, 'page'), true) === NavigationDecision.navigate) {
         this._controller.loadRequest(url);
       }
@@ -160,6 +170,33 @@ export class WebViewScreenState {
     }
     this.services.log('Link from another app is not an address of the site, home page instead: ' + url);
     if (!atLaunch) this._controller.loadRequest(this.services.site.homeUrl);
+  }
+
+  /**
+   * A sign-in page in the phone's browser, over the app; the page that went
+   * there stays on the screen. Its answer address (`redirectUri`) comes back
+   * through App Links, as an address of the site another app opens the app
+   * with, which is loaded as any such address is; when it does not come (the
+   * visitor closed the tab, or the answer goes elsewhere), the visitor is
+   * told.
+   */
+  async _signIn(url: string, provider: string, redirectUri: string | null): Promise<void> {
+    const { signIn, log } = this.services;
+    const before = this.cameFromApps.length;
+    log(`${provider} sign-in, which refuses web views, opened in the phone's browser: ${url.split('?')[0]}`);
+    if (signIn === undefined) return;
+    try {
+      await signIn.open(url);
+    } catch (error) {
+      log('Sign-in not opened: ' + errorText(error));
+      signIn.notBack();
+      return;
+    }
+    const back = redirectUri !== null && this.cameFromApps.slice(before).some((address) => address.startsWith(redirectUri));
+    if (!back) {
+      log(`${provider} sign-in did not come back to the app`);
+      signIn.notBack();
+    }
   }
 
   /** The screen is gone: addresses from other apps go to no one. */
@@ -201,6 +238,9 @@ export class WebViewScreenState {
         return NavigationDecision.prevent;
       case 'refuse':
         this._controller.showNoApp(url);
+        return NavigationDecision.prevent;
+      case 'sign in':
+        void this._signIn(url, verdict.provider, verdict.redirectUri);
         return NavigationDecision.prevent;
     }
   }

@@ -3,9 +3,11 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { identity , HOME_URL } from '../../src/app/identity';
 import { MyApp } from '../../src/app/MyApp';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
-import { captureLog, emit, navigate, phoneWith, renderScreen, spinner, webView } from './harness';
+import { captureEngineLoads, captureLog, emit, navigate, phoneWith, renderScreen, spinner, webView } from './harness';
 
 const lines = captureLog();
+// A hand-off's fallback loads the address in the web view: the command is the test's, not the renderer's.
+captureEngineLoads();
 afterEach(() => jest.restoreAllMocks());
 
 describe('WebViewScreen', () => {

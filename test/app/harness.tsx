@@ -220,6 +220,16 @@ export function openedWith(url: string): void {
 }
 
 /**
+ * The app goes behind another activity (a Custom Tab) and comes back:
+ * AppStateModule.kt's `appStateDidChange` device events.
+ */
+export function appState(state: 'background' | 'active'): void {
+  act(() => {
+    DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+  });
+}
+
+/**
  * The phone's apps: which addresses (by prefix) some app takes, whether the
  * app hands them over with `Linking` (the rules' hand-off) or as a link of the
  * page (expo-intent-launcher). Returns a mock told of every address the app

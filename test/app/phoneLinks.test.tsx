@@ -3,10 +3,11 @@
  * the engine's cache, and the app's texts in the phone's language, driven
  * through the library's native-facing props.
  */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HOME_URL, identity } from '../../src/app/identity';
 import {
+  appState,
   button,
   captureEngineLoads,
   captureLog,
@@ -281,5 +282,44 @@ describe('links from other apps', () => {
       expect(lines).toContain(`Link from another app is not an address of the site, home page instead: ${url}`);
     },
   );
+});
+
+describe('a sign-in that refuses web views', () => {
+  const BACK = page('auth/callback');
+  const GOOGLE = `https://accounts.google.com/o/oauth2/v2/auth?client_id=1&redirect_uri=${encodeURIComponent(BACK)}&state=s3`;
+  /** Lets the tab's wait for the app's return run out. */
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+  it('opens in a Custom Tab over the page, whose answer comes back to the web view', async () => {
+    renderScreen();
+    expect(tap(GOOGLE)).toBe(false);
+    await waitFor(() => expect(phone.calls).toContain(`custom tab: ${GOOGLE}`));
+    appState('background');
+    // The site's answer, an App Link: the main activity's new intent, before it resumes.
+    openedWith(`${BACK}?code=42&state=s3`);
+    appState('active');
+    await settle();
+    expect(engineLoads.at(-1)).toBe(`${BACK}?code=42&state=s3`);
+    expect(phone.toasts).toEqual([]);
+  });
+
+  it('says so when the visitor closes the tab, and the page that asked stays', async () => {
+    renderScreen();
+    tap(GOOGLE);
+    await waitFor(() => expect(phone.calls).toContain(`custom tab: ${GOOGLE}`));
+    appState('background');
+    appState('active');
+    await settle();
+    expect(engineLoads).toEqual([]);
+    expect(phone.toasts).toEqual(['Sign-in did not come back to the app. Try again, or sign in on the site in your browser.']);
+  });
+
+  it('says so on a phone without a browser for tabs', async () => {
+    phone.hasBrowser = false;
+    renderScreen();
+    tap(GOOGLE);
+    await waitFor(() => expect(phone.toasts).toHaveLength(1));
+    expect(lines).toContain('Sign-in not opened: Error: No matching browser activity found');
+  });
 });
 

@@ -14,6 +14,9 @@ Object.assign(NativeModules, phone.turboModules());
 // The preset replaces Linking with a stand-in that accepts anything; the
 // real one calls the phone's IntentAndroid (Linking.js, NativeIntentAndroid).
 jest.unmock('react-native/Libraries/Linking/Linking');
+// The same for AppState, whose real one reads the phone's AppState module
+// and its `appStateDidChange` events (AppState.js, NativeAppState).
+jest.unmock('react-native/Libraries/AppState/AppState');
 
 // Native insets never arrive in a test; the package's mock gives fixed ones.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

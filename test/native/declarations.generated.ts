@@ -463,6 +463,70 @@ export const declarations: Declarations = {
       "events": [],
       "classes": {}
     },
+    "ExpoWebBrowser": {
+      "source": "expo-web-browser/android/src/main/java/expo/modules/webbrowser/WebBrowserModule.kt",
+      "functions": {
+        "coolDownAsync": {
+          "async": true,
+          "params": [
+            {
+              "name": "packageName",
+              "type": "String",
+              "nullable": true
+            }
+          ]
+        },
+        "getCustomTabsSupportingBrowsersAsync": {
+          "async": true,
+          "params": []
+        },
+        "mayInitWithUrlAsync": {
+          "async": true,
+          "params": [
+            {
+              "name": "url",
+              "type": "String",
+              "nullable": false
+            },
+            {
+              "name": "packageName",
+              "type": "String",
+              "nullable": true
+            }
+          ]
+        },
+        "openBrowserAsync": {
+          "async": true,
+          "params": [
+            {
+              "name": "url",
+              "type": "String",
+              "nullable": false
+            },
+            {
+              "name": "options",
+              "type": "OpenBrowserOptions",
+              "nullable": false
+            }
+          ]
+        },
+        "warmUpAsync": {
+          "async": true,
+          "params": [
+            {
+              "name": "packageName",
+              "type": "String",
+              "nullable": true
+            }
+          ]
+        }
+      },
+      "constants": [],
+      "constantsMap": false,
+      "properties": [],
+      "events": [],
+      "classes": {}
+    },
     "ExponentConstants": {
       "source": "expo/node_modules/expo-constants/android/src/main/java/expo/modules/constants/ConstantsModule.kt",
       "functions": {
@@ -1555,6 +1619,56 @@ export const declarations: Declarations = {
         }
       }
     },
+    "OpenBrowserOptions": {
+      "source": "expo-web-browser/android/src/main/java/expo/modules/webbrowser/WebBrowserOptions.kt",
+      "fields": {
+        "browserPackage": {
+          "type": "String",
+          "nullable": true,
+          "optional": true
+        },
+        "enableBarCollapsing": {
+          "type": "Boolean",
+          "nullable": false,
+          "optional": true
+        },
+        "enableDefaultShareMenuItem": {
+          "type": "Boolean",
+          "nullable": false,
+          "optional": true
+        },
+        "secondaryToolbarColor": {
+          "type": "Int",
+          "nullable": true,
+          "optional": true
+        },
+        "shouldCreateTask": {
+          "type": "Boolean",
+          "nullable": false,
+          "optional": true
+        },
+        "showInRecents": {
+          "type": "Boolean",
+          "nullable": false,
+          "optional": true
+        },
+        "showTitle": {
+          "type": "Boolean",
+          "nullable": false,
+          "optional": true
+        },
+        "toolbarColor": {
+          "type": "Int",
+          "nullable": true,
+          "optional": true
+        },
+        "useProxyActivity": {
+          "type": "Boolean",
+          "nullable": false,
+          "optional": true
+        }
+      }
+    },
     "PathInfo": {
       "source": "expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemNextRecords.kt",
       "fields": {
@@ -2013,6 +2127,54 @@ export const declarations: Declarations = {
     ]
   },
   "turbo": {
+    "AppState": {
+      "source": "react-native/src/private/specs_DEPRECATED/modules/NativeAppState.js",
+      "methods": {
+        "addListener": {
+          "params": [
+            {
+              "name": "eventName",
+              "optional": false,
+              "type": "string",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "getConstants": {
+          "params": [],
+          "promise": false
+        },
+        "getCurrentAppState": {
+          "params": [
+            {
+              "name": "success",
+              "optional": false,
+              "type": "function",
+              "nullable": false
+            },
+            {
+              "name": "error",
+              "optional": false,
+              "type": "function",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        },
+        "removeListeners": {
+          "params": [
+            {
+              "name": "count",
+              "optional": false,
+              "type": "number",
+              "nullable": false
+            }
+          ],
+          "promise": false
+        }
+      }
+    },
     "Appearance": {
       "source": "react-native/src/private/specs_DEPRECATED/modules/NativeAppearance.js",
       "methods": {

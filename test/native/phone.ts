@@ -71,6 +71,8 @@ export class Phone {
   onOpen: ((url: string) => void) | null = null;
   /** The result of the intent launcher's last launch came before its promise was set (IntentLauncherModule.kt). */
   intentLauncherStuck = false;
+  /** A browser that takes Custom Tabs is installed. */
+  hasBrowser = true;
   /** The address of the intent that started the app (a link in a message, a shortcut), if any. */
   launchedWith: string | null = null;
 
@@ -109,6 +111,7 @@ export class Phone {
     this.fix = { latitude: 41.8902, longitude: 12.4922, accuracy: 12, time: 1_700_000_000_000 };
     this.intentLauncherStuck = false;
     this.launchedWith = null;
+    this.hasBrowser = true;
     this.onOpen = null;
     this.calls.length = 0;
     this.toasts.length = 0;
@@ -350,6 +353,20 @@ export class Phone {
       },
       classes,
     );
+    // WebBrowserModule.kt: openBrowserAsync starts a Custom Tab and answers at once; without a browser that takes Custom Tabs, NoMatchingActivityException.
+    const webBrowser = strictExpoModule(
+      'ExpoWebBrowser',
+      {
+        functions: {
+          openBrowserAsync: (url: string) => {
+            this.calls.push(`custom tab: ${url}`);
+            if (!this.hasBrowser) throw new NativeCallError('ERR_NO_MATCHING_ACTIVITY', 'No matching browser activity found');
+            return { type: 'opened' };
+          },
+        },
+      },
+      classes,
+    );
     const asset = strictExpoModule('ExpoAsset', {}, classes);
     // Expo's native fetch (the probe's HTTP on a phone): its classes exist; no request is modelled.
     const fetchModule = strictExpoModule('ExpoFetchModule', {}, classes);
@@ -363,6 +380,7 @@ export class Phone {
       ExpoIntentLauncher: intentLauncher,
       ExpoLocalization: localization,
       ExpoNavigationBar: navigationBar,
+      ExpoWebBrowser: webBrowser,
     };
   }
 
@@ -370,6 +388,13 @@ export class Phone {
   turboModules(): Record<string, Record<string, unknown>> {
     return {
       // IntentModule.java: canOpenURL answers for what the manifest's <queries> let it see; openURL rejects when no app takes it.
+      // AppStateModule.kt: the state at start, and its changes as `appStateDidChange` device events.
+      AppState: strictTurboModule('AppState', {
+        getConstants: () => ({ initialAppState: 'active' }),
+        getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: 'active' }),
+        addListener: () => {},
+        removeListeners: () => {},
+      }),
       IntentAndroid: strictTurboModule('IntentAndroid', {
         // IntentModule.kt: the data of the intent the activity started with.
         getInitialURL: async () => this.launchedWith,

@@ -83,7 +83,7 @@ describe('fateOf', () => {
   it.each(['tel:1', 'sms:1', 'intent://x#Intent;scheme=a;end', 'content://x', 'https://wa.me/1', 'https://tavolent.com/'])(
     "puts %s where the app's navigation decision does",
     (url) => {
-      const expected = { 'hand off': 'handed off', offer: 'offered', refuse: 'refused', follow: 'site page' } as const;
+      const expected = { 'hand off': 'handed off', offer: 'offered', refuse: 'refused', follow: 'site page', 'sign in': 'signs in' } as const;
       expect(fateOf(url, false, at()).cause.kind).toBe(expected[decideNavigation(url).kind]);
     },
   );

@@ -58,7 +58,11 @@ function incomingFrom(initial: string | null) {
 
 function makeState(
   page: { tap: boolean | null; answer: boolean } = { tap: true, answer: false },
-  more: { incoming?: ReturnType<typeof incomingFrom>['incoming']; site?: { homeUrl: string; scope: string } } = {},
+  more: {
+    incoming?: ReturnType<typeof incomingFrom>['incoming'];
+    site?: { homeUrl: string; scope: string };
+    signIn?: { open(url: string): Promise<void>; notBack(): void };
+  } = {},
 ) {
   const calls: string[] = [];
   const lines: string[] = [];
@@ -67,6 +71,7 @@ function makeState(
   const state = new WebViewScreenState({
     site: more.site ?? { homeUrl: HOME_URL, scope: '/' },
     incoming: more.incoming,
+    signIn: more.signIn,
     createController: () => {
       calls.push('createController');
       return fake.controller;
@@ -176,6 +181,51 @@ describe('WebViewScreenState', () => {
       expect(from.listening()).toBe(true);
       state.dispose();
       expect(from.listening()).toBe(false);
+    });
+  });
+
+  describe('a sign-in page that refuses web views', () => {
+    const BACK = 'https://tavolent.com/auth/callback';
+    const GOOGLE = `https://accounts.google.com/o/oauth2/v2/auth?client_id=1&redirect_uri=${encodeURIComponent(BACK)}&state=s3`;
+    it.each<[string, string | null, boolean]>([
+      ['comes back to the app on its answer address', `${BACK}?code=42&state=s3`, false],
+      ['the visitor closes the tab', null, true],
+      ['the answer goes to another address of the site', 'https://tavolent.com/elsewhere', true],
+    ])('opens in the browser over the page, and %s', async (_, answer, told) => {
+      const from = incomingFrom(null);
+      const notices: string[] = [];
+      const opened: string[] = [];
+      const { state, handlers, calls, lines } = makeState(undefined, {
+        incoming: from.incoming,
+        signIn: {
+          async open(url) {
+            opened.push(url);
+            // The visitor signs in; Android brings the app back with the site's answer, or the tab closes.
+            if (answer !== null) from.open(answer);
+          },
+          notBack: () => notices.push('not back'),
+        },
+      });
+      state.initState();
+      expect(handlers().onNavigationRequest(GOOGLE)).toBe('prevent');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(opened).toEqual([GOOGLE]);
+      expect(notices).toEqual(told ? ['not back'] : []);
+      // The answer is loaded as any address of the site another app sends.
+      expect(calls.filter((c) => c.startsWith('loadRequest')).slice(1)).toEqual(answer === null ? [] : [`loadRequest ${answer}`]);
+      expect(lines[0]).toBe("Google sign-in, which refuses web views, opened in the phone's browser: https://accounts.google.com/o/oauth2/v2/auth");
+    });
+
+    it('tells the visitor when no browser can open it', async () => {
+      const notices: string[] = [];
+      const { state, handlers, lines } = makeState(undefined, {
+        signIn: { open: async () => Promise.reject(new Error('No matching browser activity found')), notBack: () => notices.push('not back') },
+      });
+      state.initState();
+      handlers().onNavigationRequest('https://m.facebook.com/dialog/oauth?redirect_uri=https%3A%2F%2Ftavolent.com%2Fcb');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(notices).toEqual(['not back']);
+      expect(lines).toContain('Sign-in not opened: Error: No matching browser activity found');
     });
   });
 

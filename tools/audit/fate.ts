@@ -47,6 +47,7 @@ export function fateOfCause(cause: FateCause): Fate {
   switch (cause.kind) {
     case 'handed off':
     case 'offered':
+    case 'signs in':
       return 'other app';
     case 'made in page':
     case 'download':
@@ -104,6 +105,8 @@ export function whyOf(cause: FateCause, frame: boolean, plain = false): string {
   switch (cause.kind) {
     case 'handed off':
       return inFrame(plain ? `opens ${plainApp(cause.app)}` : `the app hands it to ${cause.app} (rule ${cause.rule})`);
+    case 'signs in':
+      return `${cause.provider}'s sign-in, which refuses web views: the app opens it in the phone's browser, over the app`;
     case 'offered':
       return frame
         ? `an inner frame's address, as the page loads; ${offeredToPhone(cause.url, cause.scheme)}`
@@ -188,6 +191,8 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
       return { kind: 'handed off', rule: verdict.row, app: verdict.rule.app };
     case 'refuse':
       return { kind: 'refused', scheme };
+    case 'sign in':
+      return { kind: 'signs in', provider: verdict.provider };
     case 'offer':
       // The engine offers an inner frame's other schemes to the app's handler
       // like the main frame's: an app may open as the page loads.

@@ -50,6 +50,8 @@ export type Attention = (typeof ATTENTION)[number];
 export type FateCause =
   /** A rule of the app hands it to another app. */
   | { readonly kind: 'handed off'; readonly rule: number; readonly app: string }
+  /** A sign-in page that refuses web views: the app opens it in the phone's browser, over the app. */
+  | { readonly kind: 'signs in'; readonly provider: string }
   /** The web view cannot load it and no rule claims it: the app offers it to the phone. */
   | { readonly kind: 'offered'; readonly scheme: string; readonly url: string }
   | { readonly kind: 'no scheme' }

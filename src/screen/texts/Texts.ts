@@ -9,6 +9,8 @@ export interface Texts {
   readonly lackPermissionToDownload: string;
   /** When a file made in the page is larger than the app takes, `megabytes`. */
   readonly fileTooLarge: (megabytes: number) => string;
+  /** When a sign-in in the phone's browser did not bring the visitor back to the app. */
+  readonly signInNotBack: string;
   readonly failureTitle: string;
   readonly tryAgain: string;
   readonly goBack: string;

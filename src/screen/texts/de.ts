@@ -6,6 +6,7 @@ export const de: Texts = {
   downloading: 'Download läuft…',
   lackPermissionToDownload: 'Die App darf auf diesem Telefon keine Dateien speichern, daher wurde der Download nicht gestartet.',
   fileTooLarge: (megabytes) => `Diese Datei ist zu groß zum Speichern (über ${megabytes} MB).`,
+  signInNotBack: 'Die Anmeldung ist nicht zur App zurückgekehrt. Versuchen Sie es erneut oder melden Sie sich im Browser auf der Website an.',
   failureTitle: 'Diese Seite konnte nicht geöffnet werden.',
   tryAgain: 'Erneut versuchen',
   goBack: 'Zurück',

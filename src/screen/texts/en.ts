@@ -6,6 +6,7 @@ export const en: Texts = {
   downloading: 'Downloading…',
   lackPermissionToDownload: 'The app may not save files on this phone, so the download did not start.',
   fileTooLarge: (megabytes) => `This file is too large to save (over ${megabytes} MB).`,
+  signInNotBack: 'Sign-in did not come back to the app. Try again, or sign in on the site in your browser.',
   failureTitle: 'This page could not be opened.',
   tryAgain: 'Try again',
   goBack: 'Go back',

@@ -6,6 +6,7 @@ export const es: Texts = {
   downloading: 'Descargando…',
   lackPermissionToDownload: 'La app no tiene permiso para guardar archivos en este teléfono: la descarga no se inició.',
   fileTooLarge: (megabytes) => `Este archivo es demasiado grande para guardarlo (más de ${megabytes} MB).`,
+  signInNotBack: 'El inicio de sesión no volvió a la app. Inténtalo de nuevo o inicia sesión en el sitio desde el navegador.',
   failureTitle: 'No se pudo abrir esta página.',
   tryAgain: 'Reintentar',
   goBack: 'Volver',

@@ -7,6 +7,7 @@ export const fr: Texts = {
   lackPermissionToDownload:
     "L'application n'a pas l'autorisation d'enregistrer des fichiers sur ce téléphone : le téléchargement n'a pas commencé.",
   fileTooLarge: (megabytes) => `Ce fichier est trop volumineux pour être enregistré (plus de ${megabytes} Mo).`,
+  signInNotBack: "La connexion n'est pas revenue dans l'application. Réessayez, ou connectez-vous au site dans votre navigateur.",
   failureTitle: "Impossible d'ouvrir cette page.",
   tryAgain: 'Réessayer',
   goBack: 'Retour',

@@ -6,6 +6,7 @@ export const it: Texts = {
   downloading: 'Download in corso…',
   lackPermissionToDownload: "L'app non ha il permesso di salvare file su questo telefono: il download non è partito.",
   fileTooLarge: (megabytes) => `Questo file è troppo grande da salvare (oltre ${megabytes} MB).`,
+  signInNotBack: "L'accesso non è tornato all'app. Riprova, oppure accedi al sito dal browser.",
   failureTitle: 'Impossibile aprire questa pagina.',
   tryAgain: 'Riprova',
   goBack: 'Torna indietro',

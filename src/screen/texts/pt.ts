@@ -6,6 +6,7 @@ export const pt: Texts = {
   downloading: 'Baixando…',
   lackPermissionToDownload: 'O app não tem permissão para salvar arquivos neste telefone, por isso o download não começou.',
   fileTooLarge: (megabytes) => `Este arquivo é grande demais para salvar (mais de ${megabytes} MB).`,
+  signInNotBack: 'O login não voltou para o app. Tente de novo ou entre no site pelo navegador.',
   failureTitle: 'Não foi possível abrir esta página.',
   tryAgain: 'Tentar novamente',
   goBack: 'Voltar',
