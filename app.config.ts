@@ -11,6 +11,7 @@ import { withAppName } from './plugins/appName';
 import { withCameraQueries } from './plugins/cameraQueries';
 import { withLocation } from './plugins/location';
 import { withReleaseSigning } from './plugins/releaseSigning';
+import { withShortcuts } from './plugins/shortcuts';
 import { withStoragePermissionLimit } from './plugins/storagePermission';
 import { identity } from './src/app/identity';
 import { appSchemes } from './src/links/rules';
@@ -95,8 +96,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-localization', { supportedLocales: { android: LANGUAGES } }],
     ],
   };
-  return withAppName(
-    withLocation(withReleaseSigning(withStoragePermissionLimit(withCameraQueries(app))), identity.location),
-    identity.name,
-  );
+  const built = withLocation(withReleaseSigning(withStoragePermissionLimit(withCameraQueries(app))), identity.location);
+  return withAppName(withShortcuts(built, { shortcuts: identity.shortcuts, themeColor: identity.themeColor }), identity.name);
 };

@@ -20,6 +20,7 @@ import {
   chooseName,
   GOOD_ICON_SIZE,
   hexColour,
+  mayBePng,
   packageForHost,
   pngSize,
   rankIcons,
@@ -27,12 +28,13 @@ import {
   type IconCandidate,
   type ManifestFacts,
 } from './identity/choose';
-import { appLinkHosts } from '../src/links/site';
+import { appLinkHosts, isSiteAddress, type Site } from '../src/links/site';
 import { ASSET_LINKS_PATH, assetLinks, fingerprintOf, uploadKeyFingerprint } from './identity/appLinks';
 import { oneLine } from './shared';
 import { get, LIMITS, readPage } from './identity/site';
 import { IDENTITY_FILE, readIdentitySource, setIdentityValues, writeAll } from './identity/write';
-import { composedIcon, cornerColour, maskableForeground, paddedForeground } from './icon/compose';
+import { composedIcon, cornerColour, maskableForeground, paddedForeground, shortcutIcon } from './icon/compose';
+import { cutLabel, LONG_LABEL_CHARS, MAX_SHORTCUTS, SHORT_LABEL_CHARS, shortcutIconFile } from '../plugins/shortcuts';
 import { monogramNote } from './icon/glyphs';
 
 const USAGE = 'usage: npm run identity -- https://SITE [--dry-run] [--project DIR]\n       npm run identity -- --app-links [--fingerprint SHA256]... [--project DIR]';
@@ -248,6 +250,12 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
   }
 
   const sameSite = new URL(current.homeUrl).host === landed.host;
+  const shortcuts = manifest && manifest.shortcuts.length > 0
+    ? await siteShortcuts(manifest, { homeUrl: site.homeUrl, scope: site.scope }, out, files)
+    : sameSite ? current.shortcuts : [];
+  if (!manifest || manifest.shortcuts.length === 0) {
+    out(shortcuts.length > 0 ? `  shortcuts: none in the manifest; the ${shortcuts.length} of the identity stay` : '  shortcuts: none in the manifest');
+  }
   const next: SiteIdentity = {
     ...current,
     homeUrl: site.homeUrl,
@@ -259,10 +267,11 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
     // The manifest's own meaning of background_color: the page's colour before its styles load.
     pageBackground: hexColour(manifest?.backgroundColor) ?? current.pageBackground,
     iconArtwork: launcher ? 'site' : 'monogram',
+    shortcuts,
   };
   files[IDENTITY_FILE] = setIdentityValues(source, next);
 
-  const changed = (Object.keys(next) as (keyof SiteIdentity)[]).filter((k) => next[k] !== current[k]);
+  const changed = (Object.keys(next) as (keyof SiteIdentity)[]).filter((k) => JSON.stringify(next[k]) !== JSON.stringify(current[k]));
   out(changed.length > 0 ? 'Changes:' : 'No change to the identity.');
   for (const key of changed) out(`  ${key}: ${JSON.stringify(current[key])} -> ${JSON.stringify(next[key])}`);
   if (changed.includes('androidPackage')) {
@@ -275,6 +284,42 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
   }
   await writeAll(options.root, files);
   out(`Wrote ${written.join(', ')}. Check the icon, then build (see the README).`);
+}
+
+/**
+ * The launcher shortcuts of the manifest: up to four whose address is the
+ * site's, each with its label (said when Android's limits cut it) and, where
+ * it has a square PNG, its icon.
+ */
+async function siteShortcuts(
+  manifest: ManifestFacts,
+  site: Site,
+  out: (line: string) => void,
+  files: Record<string, Buffer | string>,
+): Promise<SiteIdentity['shortcuts']> {
+  const ofSite = manifest.shortcuts.filter((s) => s.url.startsWith('https:') && isSiteAddress(s.url, site) === true);
+  for (const s of manifest.shortcuts.filter((s) => !ofSite.includes(s))) out(`  shortcut "${s.name}" left out: ${s.url} is not an address of the site`);
+  if (ofSite.length > MAX_SHORTCUTS) out(`  shortcuts: the first ${MAX_SHORTCUTS} of ${ofSite.length} (Android's launchers show about that many)`);
+  const kept: { label: string; url: string }[] = [];
+  for (const s of ofSite.slice(0, MAX_SHORTCUTS)) {
+    const label = Array.from(s.name).length > LONG_LABEL_CHARS && s.shortName ? s.shortName : s.name;
+    const long = cutLabel(label, LONG_LABEL_CHARS);
+    const short = cutLabel(label, SHORT_LABEL_CHARS);
+    const cut = long !== label ? ` (cut to "${long}", and to "${short}" where the launcher has little room)` : short !== label ? ` (shown as "${short}" where the launcher has little room)` : '';
+    const icon = s.icons.filter((i) => mayBePng(i) && !i.nonSquare).sort((a, b) => (b.size ?? 0) - (a.size ?? 0))[0];
+    let iconNote = 'a disc in the theme colour';
+    if (icon) {
+      try {
+        files[shortcutIconFile(s.url)] = await shortcutIcon((await fetchIcon(icon)).png);
+        iconNote = `its icon ${icon.url}`;
+      } catch (error) {
+        iconNote = `a disc in the theme colour (its icon: ${oneLine((error as Error).message)})`;
+      }
+    }
+    out(`  shortcut "${label}"${cut}: ${s.url}, ${iconNote}`);
+    kept.push({ label, url: s.url });
+  }
+  return kept;
 }
 
 /** Writes the site's assetlinks.json and says where it goes. */

@@ -1,5 +1,12 @@
 import type { Site } from '../links/site';
 
+/** A launcher shortcut: what a long press on the icon offers, and the address of the site it opens. */
+export interface AppShortcut {
+  /** Shown up to 25 characters, and its first 10 where the launcher has little room (cut between words where it can). */
+  readonly label: string;
+  readonly url: string;
+}
+
 /**
  * What makes this app the site's app, in one place: the site (its home
  * page, which the screen loads first, and its scope), what the screen shows
@@ -54,6 +61,14 @@ export interface SiteIdentity extends Site {
    * it) about 20 seconds after install. Off, every link opens the browser.
    */
   readonly appLinks: boolean;
+  /**
+   * What a long press on the app's icon offers ("Menu", "Book a table"): up
+   * to four addresses of the site, each with its label; `npm run identity`
+   * takes them from the Web App Manifest's `shortcuts`. Each opens the app
+   * on its address. An icon for one is assets/shortcuts/ICON.png, as
+   * `shortcutIconFile` names it, else a plain disc in the theme colour.
+   */
+  readonly shortcuts: readonly AppShortcut[];
 }
 
 export const identity: SiteIdentity = {
@@ -69,6 +84,7 @@ export const identity: SiteIdentity = {
   iconArtwork: 'monogram',
   location: false,
   appLinks: false,
+  shortcuts: [],
 };
 
 /** The home page, as the owner's tools and the tests name it. */

@@ -11,6 +11,7 @@ import { appSchemes } from '../../src/links/rules';
 import { LANGUAGES } from '../../src/screen/texts';
 import { LOCATION_PERMISSIONS, LOCATION_SERVICE } from '../../plugins/location';
 import { copyProject, exportAndroidBundle, HERMES_MAGIC, prebuildAndroid, ROOT, templateFile } from '../../tools/expoBuild';
+import { shortcutIconFile } from '../../plugins/shortcuts';
 import { setIdentityValues } from '../../tools/identity/write';
 
 const run = promisify(execFile);
@@ -116,6 +117,12 @@ describe('the Android build', () => {
       expect(application?.attribs['android:localeConfig']).toBe('@xml/locales_config');
       const config = await xml(path.join(android, 'app/src/main/res/xml/locales_config.xml'));
       expect(all(config, 'locale').map((l) => l.attribs['android:name'])).toEqual(LANGUAGES);
+    });
+
+    it('offers no launcher shortcut while the identity has none', async () => {
+      expect(identity.shortcuts).toEqual([]);
+      expect(all(manifest, 'meta-data').filter((m) => m.attribs['android:name'] === 'android.app.shortcuts')).toEqual([]);
+      await expect(readFile(path.join(android, 'app/src/main/res/xml/shortcuts.xml'))).rejects.toThrow();
     });
 
     it("opens no https link of its own while the identity's appLinks is off", () => {
@@ -333,6 +340,38 @@ describe('a renamed app', () => {
       });
     } finally {
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an app with launcher shortcuts', () => {
+  it('offers each on a long press: a VIEW intent with its address, its labels within Android\'s limits, the site\'s icon or a disc', async () => {
+    const source = await readFile(path.join(ROOT, 'src/app/identity.ts'), 'utf8');
+    const shortcuts = [
+      { label: 'Menu', url: 'https://tavolent.com/menu' },
+      { label: 'Book a table for tonight & more', url: 'https://tavolent.com/book?x=1&y=2' },
+    ];
+    const icon = await readFile(path.join(ROOT, 'assets/icon.png'));
+    const android = await prebuildAndroid({
+      'src/app/identity.ts': setIdentityValues(source, { ...identity, shortcuts }),
+      [shortcutIconFile(shortcuts[0]!.url)]: icon,
+    });
+    try {
+      const res = path.join(android, 'app/src/main/res');
+      const manifest = await xml(path.join(android, 'app/src/main/AndroidManifest.xml'));
+      const activity = all(manifest, 'activity').find((a) => a.attribs['android:name'] === '.MainActivity')!;
+      expect(all(activity, 'meta-data').map((m) => m.attribs)).toContainEqual({ 'android:name': 'android.app.shortcuts', 'android:resource': '@xml/shortcuts' });
+      const items = all(await xml(path.join(res, 'xml/shortcuts.xml')), 'shortcut');
+      expect(items.map((s) => [s.attribs['android:icon'], all(s, 'intent')[0]!.attribs])).toEqual([
+        ['@drawable/shortcut_1', { 'android:action': 'android.intent.action.VIEW', 'android:targetPackage': identity.androidPackage, 'android:targetClass': `${identity.androidPackage}.MainActivity`, 'android:data': shortcuts[0]!.url }],
+        ['@drawable/shortcut_glyph', { 'android:action': 'android.intent.action.VIEW', 'android:targetPackage': identity.androidPackage, 'android:targetClass': `${identity.androidPackage}.MainActivity`, 'android:data': shortcuts[1]!.url }],
+      ]);
+      const strings = Object.fromEntries(all(await xml(path.join(res, 'values/strings.xml')), 'string').map((s) => [s.attribs.name, DomUtils.textContent(s)]));
+      expect([strings.shortcut_1_short, strings.shortcut_1_long, strings.shortcut_2_short, strings.shortcut_2_long]).toEqual(['Menu', 'Menu', 'Book a', 'Book a table for tonight']);
+      expect(await readFile(path.join(res, 'drawable-xxxhdpi/shortcut_1.png'))).toEqual(icon);
+      expect(await readFile(path.join(res, 'drawable/shortcut_glyph.xml'), 'utf8')).toContain(`android:fillColor="${identity.themeColor}"`);
+    } finally {
+      await rm(path.dirname(android), { recursive: true, force: true });
     }
   });
 });

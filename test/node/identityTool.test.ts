@@ -14,6 +14,7 @@ import { identity } from '../../src/app/identity';
 import { MASKABLE_SHARE } from '../../tools/icon/compose';
 import { prebuildAndroid, templateFile } from '../../tools/expoBuild';
 import { pngSize } from '../../tools/identity/choose';
+import { shortcutIconFile } from '../../plugins/shortcuts';
 import { selfSigned, startServer, type TestServer } from './servers';
 
 jest.setTimeout(60_000);
@@ -120,6 +121,37 @@ async function makeIn(made: Promise<string>, site: Site, ...flags: string[]) {
 const page = (head: string) => ['text/html', `<!doctype html><html><head>${head}</head><body>hi</body></html>`] as [string, string];
 
 describe('npm run identity', () => {
+  it("keeps the manifest's launcher shortcuts of the site, up to four, with their icons and labels Android can show", async () => {
+    const manifest = {
+      name: 'Osteria',
+      shortcuts: [
+        { name: 'Menu', url: '/menu', icons: [{ src: '/icons/menu.png', sizes: '96x96', type: 'image/png' }] },
+        { name: 'Our delivery partner', url: 'https://delivery.example/osteria' },
+        { name: 'Book a table for tonight or any evening', short_name: 'Book', url: '/book?from=shortcut' },
+        { name: 'Gift cards and vouchers', url: '/gifts', icons: [{ src: '/icons/gone.png', sizes: '96x96', type: 'image/png' }] },
+        { name: 'Wine', url: '/wine' },
+        { name: 'Events', url: '/events' },
+      ],
+    };
+    const made = await make({
+      '/': page('<link rel="manifest" href="/m.json">'),
+      '/m.json': ['application/manifest+json', JSON.stringify(manifest)],
+      '/icons/menu.png': ['image/png', await png(96)],
+    });
+    expect(made.code).toBe(0);
+    const at = (p: string) => made.origin + p;
+    expect(made.source).toContain(
+      `shortcuts: [\n    { label: 'Menu', url: '${at('/menu')}' },\n    { label: 'Book', url: '${at('/book?from=shortcut')}' },\n` +
+        `    { label: 'Gift cards and vouchers', url: '${at('/gifts')}' },\n    { label: 'Wine', url: '${at('/wine')}' },\n  ],`,
+    );
+    expect(made.stdout).toContain(`shortcut "Our delivery partner" left out: https://delivery.example/osteria is not an address of the site`);
+    expect(made.stdout).toContain('shortcuts: the first 4 of 5');
+    expect(made.stdout).toContain(`shortcut "Gift cards and vouchers" (shown as "Gift cards" where the launcher has little room)`);
+    expect(made.stdout).toMatch(/shortcut "Gift cards and vouchers".*a disc in the theme colour \(its icon: /);
+    const icon = await readFile(path.join(made.dir, shortcutIconFile(at('/menu'))));
+    expect(pngSize(icon)).toEqual({ width: 192, height: 192 });
+  });
+
   it('takes the name, colours and the largest square PNG from the Web App Manifest', async () => {
     const manifest = {
       name: 'Osteria Nuova, Roma',

@@ -83,3 +83,9 @@ export async function maskableForeground(png: Buffer): Promise<Buffer> {
 export function paddedForeground(png: Buffer): Promise<Buffer> {
   return centred(png, ADAPTIVE_SAFE, 0x00000000);
 }
+
+/** A shortcut's icon: 192 px square, 48 dp at the highest density Android scales down from. */
+export async function shortcutIcon(png: Buffer): Promise<Buffer> {
+  const image = await Jimp.read(png);
+  return image.resize(192, 192, Jimp.RESIZE_BICUBIC).getBufferAsync(Jimp.MIME_PNG);
+}

@@ -36,6 +36,8 @@ export interface ManifestFacts {
   readonly backgroundColor: string | null;
   readonly themeColor: string | null;
   readonly icons: readonly IconCandidate[];
+  /** Its `shortcuts`, their addresses resolved against the manifest's. */
+  readonly shortcuts: readonly { readonly name: string; readonly shortName: string | null; readonly url: string; readonly icons: readonly IconCandidate[] }[];
 }
 
 /** The icon size Android's launcher and the Play Store want at least. */
@@ -123,11 +125,30 @@ export function readManifest(text: string, manifestUrl: string): ManifestFacts {
     shortName: text_('short_name'),
     backgroundColor: text_('background_color'),
     themeColor: text_('theme_color'),
-    icons: icons
-      .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null)
-      .map((i) => candidate(i, manifestUrl, 'manifest'))
-      .filter((i): i is IconCandidate => i !== null),
+    icons: iconsOf(icons, manifestUrl),
+    shortcuts: (Array.isArray(m.shortcuts) ? m.shortcuts : []).flatMap((s: unknown) => {
+      if (typeof s !== 'object' || s === null) return [];
+      const { name, short_name: shortName, url, icons: own } = s as Record<string, unknown>;
+      const fold = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.replace(/\s+/g, ' ').trim() : null);
+      let resolved: string;
+      try {
+        if (typeof url !== 'string') return [];
+        resolved = new URL(url, manifestUrl).href;
+      } catch {
+        return [];
+      }
+      const label = fold(name) ?? fold(shortName);
+      if (label === null) return [];
+      return [{ name: label, shortName: fold(shortName), url: resolved, icons: iconsOf(Array.isArray(own) ? own : [], manifestUrl) }];
+    }),
   };
+}
+
+function iconsOf(icons: readonly unknown[], manifestUrl: string): IconCandidate[] {
+  return icons
+    .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null)
+    .map((i) => candidate(i, manifestUrl, 'manifest'))
+    .filter((i): i is IconCandidate => i !== null);
 }
 
 /** The name: `short_name`, else `name`, else the page's title. */

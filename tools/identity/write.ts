@@ -11,8 +11,22 @@ import type { SiteIdentity } from '../../src/app/identity';
 
 export const IDENTITY_FILE = 'src/app/identity.ts';
 
-/** A TypeScript literal of `value`: a number, a boolean, or a single-quoted string with every special character escaped. */
-export function literal(value: string | number | boolean): string {
+/** A value the identity holds: text, a number, a switch, or a list of records of them (its shortcuts). */
+type IdentityValue = string | number | boolean | readonly Readonly<Record<string, string>>[];
+
+/**
+ * A TypeScript literal of `value`: a number, a boolean, a single-quoted
+ * string with every special character escaped, or a list of records, one a
+ * line.
+ */
+export function literal(value: IdentityValue): string {
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '[]';
+    const records = (value as readonly Readonly<Record<string, string>>[]).map(
+      (record) => `    { ${Object.entries(record).map(([k, v]) => `${k}: ${literal(v)}`).join(', ')} },`,
+    );
+    return `[\n${records.join('\n')}\n  ]`;
+  }
   if (typeof value !== 'string') return String(value);
   // JSON's escapes are TypeScript's too; inside single quotes, " needs none and ' does.
   const body = JSON.stringify(value).slice(1, -1).replace(/\\"/g, '"').replace(/'/g, "\\'");
@@ -51,7 +65,7 @@ export function setIdentityValues(source: string, identity: SiteIdentity): strin
     }
   }
   const edits: [number, number, string][] = [];
-  for (const [key, value] of Object.entries(identity) as [keyof SiteIdentity, string | number | boolean][]) {
+  for (const [key, value] of Object.entries(identity) as [keyof SiteIdentity, IdentityValue][]) {
     const at = values.get(key);
     if (at === undefined) throw new Error(`${IDENTITY_FILE} has no field "${key}"; set it by hand`);
     edits.push([at.getStart(file), at.getEnd(), literal(value)]);
