@@ -97,5 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
   };
   const built = withLocation(withReleaseSigning(withStoragePermissionLimit(withCameraQueries(app))), identity.location);
-  return withAppName(withShortcuts(built, { shortcuts: identity.shortcuts, themeColor: identity.themeColor }), identity.name);
+  // Shortcuts open the app as its links do: only for a site that has them open the app.
+  const shortcuts = identity.appLinks ? identity.shortcuts : [];
+  return withAppName(withShortcuts(built, { shortcuts, themeColor: identity.themeColor }), identity.name);
 };

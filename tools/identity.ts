@@ -319,6 +319,7 @@ async function siteShortcuts(
     out(`  shortcut "${label}"${cut}: ${s.url}, ${iconNote}`);
     kept.push({ label, url: s.url });
   }
+  if (kept.length > 0) out('  (shortcuts show on a long press of the icon once appLinks is on: they open the app as its links do)');
   return kept;
 }
 

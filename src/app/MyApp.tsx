@@ -11,6 +11,7 @@ const SITE: ScreenSite = {
   appName: identity.name,
   pageBackground: identity.pageBackground,
   location: identity.location,
+  appLinks: identity.appLinks,
 };
 
 /**

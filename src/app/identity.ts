@@ -65,7 +65,7 @@ export interface SiteIdentity extends Site {
    * What a long press on the app's icon offers ("Menu", "Book a table"): up
    * to four addresses of the site, each with its label; `npm run identity`
    * takes them from the Web App Manifest's `shortcuts`. Each opens the app
-   * on its address. An icon for one is assets/shortcuts/ICON.png, as
+   * on its address; they are built only with `appLinks` on. An icon for one is assets/shortcuts/ICON.png, as
    * `shortcutIconFile` names it, else a plain disc in the theme colour.
    */
   readonly shortcuts: readonly AppShortcut[];

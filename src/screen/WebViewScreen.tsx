@@ -41,7 +41,8 @@ function createState(site: ScreenSite) {
   });
   const state = new WebViewScreenState({
     site,
-    incoming: incomingLinks,
+    // Only a site that opens its links in the app sends the app addresses.
+    ...(site.appLinks && { incoming: incomingLinks }),
     signIn: { open: signInTab.open, notBack: () => pageServices.notify(currentTexts().signInNotBack) },
     createController: () => controller,
     launcher: linkLauncher,

@@ -10,6 +10,8 @@ export interface ScreenSite extends Site {
   readonly pageBackground: string;
   /** The site's pages may have the phone's location (the identity's `location`). */
   readonly location: boolean;
+  /** The site's links, and its shortcuts, open the app (the identity's `appLinks`). */
+  readonly appLinks: boolean;
 }
 
 /** Given by the app's root (app/MyApp.tsx), read by the screen. */

@@ -30,6 +30,7 @@ export const site = {
   appName: identity.name,
   pageBackground: identity.pageBackground,
   location: identity.location,
+  appLinks: identity.appLinks,
 };
 
 /** The main frame of the view on the screen, which runs the scripts the app injects. */

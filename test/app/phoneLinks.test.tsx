@@ -267,16 +267,22 @@ describe("in the phone's language", () => {
 describe('links from other apps', () => {
   it('opens a link of the site on its page, at launch and while the app runs', async () => {
     phone.launchedWith = page('menu?table=4');
-    renderScreen();
+    renderScreen(undefined, { appLinks: true });
     await waitFor(() => expect([...engineLoads, webView().props.source?.uri]).toContain(page('menu?table=4')));
     openedWith(page('book'));
     expect(engineLoads.at(-1)).toBe(page('book'));
   });
 
+  it("takes none while the site's links do not open the app (appLinks off)", () => {
+    renderScreen();
+    openedWith(page('book'));
+    expect(engineLoads).toEqual([]);
+  });
+
   it.each(['file:///data/data/com.tavolent.app/files/x', 'content://com.example.provider/x', 'https://tavolent.com.example/'])(
     'opens the home page instead of %s',
     (url) => {
-      renderScreen();
+      renderScreen(undefined, { appLinks: true });
       openedWith(url);
       expect(engineLoads.at(-1)).toBe(HOME_URL);
       expect(lines).toContain(`Link from another app is not an address of the site, home page instead: ${url}`);
@@ -291,7 +297,7 @@ describe('a sign-in that refuses web views', () => {
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
 
   it('opens in a Custom Tab over the page, whose answer comes back to the web view', async () => {
-    renderScreen();
+    renderScreen(undefined, { appLinks: true });
     expect(tap(GOOGLE)).toBe(false);
     await waitFor(() => expect(phone.calls).toContain(`custom tab: ${GOOGLE}`));
     appState('background');
@@ -304,7 +310,7 @@ describe('a sign-in that refuses web views', () => {
   });
 
   it('says so when the visitor closes the tab, and the page that asked stays', async () => {
-    renderScreen();
+    renderScreen(undefined, { appLinks: true });
     tap(GOOGLE);
     await waitFor(() => expect(phone.calls).toContain(`custom tab: ${GOOGLE}`));
     appState('background');

@@ -353,7 +353,7 @@ describe('an app with launcher shortcuts', () => {
     ];
     const icon = await readFile(path.join(ROOT, 'assets/icon.png'));
     const android = await prebuildAndroid({
-      'src/app/identity.ts': setIdentityValues(source, { ...identity, shortcuts }),
+      'src/app/identity.ts': setIdentityValues(source, { ...identity, appLinks: true, shortcuts }),
       [shortcutIconFile(shortcuts[0]!.url)]: icon,
     });
     try {
