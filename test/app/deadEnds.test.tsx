@@ -7,6 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { identity , HOME_URL } from '../../src/app/identity';
+import { siteHost } from '../../src/links/site';
 import { QUIET_MS } from '../../src/screen/pageState';
 import {
   answersWith,
@@ -71,7 +72,7 @@ describe('a failed load', () => {
     expect(engineLoads).toEqual([]);
 
     // The network is back.
-    loads(HOME_URL + '/');
+    loads(new URL(HOME_URL).href);
     expect(failureView()).toBeNull();
     expect(spinner()).toBeNull();
   });
@@ -234,8 +235,8 @@ describe('every page start is closed', () => {
 });
 
 describe('a page of another site', () => {
-  /** The site: the home page's host without "www.". */
-  const site = new URL(HOME_URL).hostname.replace(/^www\./, '');
+  /** The site's host: the home page's, without "www." at the root of a host. */
+  const site = siteHost(identity)!;
   const bar = () => screen.queryByTestId('other-site-bar');
 
   it("for a site under a path, shows the bar on the host's other pages, and goes back into the site's folder", () => {
@@ -279,7 +280,12 @@ describe('a page of another site', () => {
     expect(engineLoads).toEqual([HOME_URL]);
   });
 
-  it.each([`https://www.${site}/`, `https://shop.${site}/x`, `https://${site.toUpperCase()}/y`])(
+  // At the root of its host, the site's www. and other subdomains are the site; under a path, only its folder is.
+  const ofSite =
+    identity.scope === '/'
+      ? [`https://www.${site}/`, `https://shop.${site}/x`, `https://${site.toUpperCase()}/y`]
+      : [`https://${site.toUpperCase()}${identity.scope}y`];
+  it.each(ofSite)(
     'counts %s as the site',
     (url) => {
       renderScreen();
@@ -292,6 +298,7 @@ describe('a page of another site', () => {
     ['a lookalike host', `https://${site}.evil.example/`],
     // A host that only ends like the site's (not for an IP address, which has no such host).
     ...(/^[\d.]+$/.test(site) ? [] : [['a host that ends like it', `https://not${site}/`]]),
+    ...(identity.scope === '/' ? [] : [["the host's other folders", `https://${site}/elsewhere/`], ['its www. form', `https://www.${site}${identity.scope}`]]),
   ])('counts %s as another site', (_, url) => {
     renderScreen();
     loads(url);
@@ -554,7 +561,7 @@ describe('every state has a way on', () => {
 
   it('the home page failing at launch offers only "Try again"', () => {
     renderScreen();
-    fails(HOME_URL + '/', 'net::ERR_NAME_NOT_RESOLVED', -2);
+    fails(new URL(HOME_URL).href, 'net::ERR_NAME_NOT_RESOLVED', -2);
     expect(button('Try again')).toBeOnTheScreen();
     expect(button('Go back')).toBeNull();
   });

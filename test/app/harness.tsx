@@ -175,7 +175,8 @@ export const captureEngineLoads = () => captureCommand('loadUrl');
 export const captureInjectedScripts = () => injectedScripts;
 
 /** An address of the site. */
-export const page = (path: string) => `${HOME_URL}/${path}`;
+/** An address of the site: `path` within the home's folder (the scope, for a site under a path). */
+export const page = (path: string) => new URL(path, HOME_URL.endsWith('/') ? HOME_URL : HOME_URL + '/').href;
 
 export const failureView = () => screen.queryByTestId('load-failure');
 export const button = (name: string) => screen.queryByRole('button', { name });

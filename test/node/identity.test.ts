@@ -148,7 +148,7 @@ describe('writing the identity file', () => {
 
   it('reads any valid form of the same object: double quotes, a value on its own line, a comment after it', () => {
     const edited = source
-      .replace(`name: '${identity.name}',`, `name: "${identity.name}", // the label`)
+      .replace(`name: ${literal(identity.name)},`, `name: ${JSON.stringify(identity.name)}, // the label`)
       .replace(`versionCode: ${identity.versionCode},`, `versionCode:\n    ${identity.versionCode},`);
     const text = setIdentityValues(edited, { ...identity, name: 'Osteria "Nuova"', versionCode: 7 });
     expect(text).toContain(`name: 'Osteria "Nuova"', // the label`);

@@ -145,6 +145,7 @@ describe('WebViewScreenState', () => {
   });
 
   describe('an address another app opens it with', () => {
+    const ROOT = { homeUrl: 'https://tavolent.com', scope: '/' };
     const CAFE = { homeUrl: 'https://user.github.io/cafe/', scope: '/cafe/' };
     it.each<[string, string, { homeUrl: string; scope: string } | undefined, string | null]>([
       ['a page of the site', 'https://tavolent.com/menu?table=4#dessert', undefined, 'https://tavolent.com/menu?table=4#dessert'],
@@ -158,15 +159,15 @@ describe('WebViewScreenState', () => {
       ['an address for an app', 'tel:+390612345678', undefined, null],
       ['no address at all', 'not a link', undefined, null],
     ])('%s: %s', async (_, url, site, loaded) => {
-      const home = site?.homeUrl ?? HOME_URL;
+      const home = (site ?? ROOT).homeUrl;
       // At launch: the home page is requested at once; the link, once Android has said what it is.
-      const atLaunch = makeState(undefined, { incoming: incomingFrom(url).incoming, site });
+      const atLaunch = makeState(undefined, { incoming: incomingFrom(url).incoming, site: site ?? ROOT });
       atLaunch.state.initState();
       await new Promise((resolve) => setImmediate(resolve));
       expect(atLaunch.calls.filter((c) => c.startsWith('loadRequest'))).toEqual([`loadRequest ${home}`, ...(loaded ? [`loadRequest ${loaded}`] : [])]);
       // While it runs: the link, or the home page again.
       const from = incomingFrom(null);
-      const running = makeState(undefined, { incoming: from.incoming, site });
+      const running = makeState(undefined, { incoming: from.incoming, site: site ?? ROOT });
       running.state.initState();
       from.open(url);
       expect(running.calls.filter((c) => c.startsWith('loadRequest')).slice(1)).toEqual([`loadRequest ${loaded ?? home}`]);
@@ -197,6 +198,7 @@ describe('WebViewScreenState', () => {
       const opened: string[] = [];
       const { state, handlers, calls, lines } = makeState(undefined, {
         incoming: from.incoming,
+        site: { homeUrl: 'https://tavolent.com', scope: '/' },
         signIn: {
           async open(url) {
             opened.push(url);
