@@ -33,7 +33,7 @@ import { ASSET_LINKS_PATH, assetLinks, fingerprintOf, uploadKeyFingerprint } fro
 import { oneLine } from './shared';
 import { get, LIMITS, readPage } from './identity/site';
 import { IDENTITY_FILE, readIdentitySource, setIdentityValues, writeAll } from './identity/write';
-import { composedIcon, cornerColour, maskableForeground, paddedForeground, shortcutIcon } from './icon/compose';
+import { composedIcon, cornerColour, maskableForeground, paddedForeground, shortcutIcon, storeIcon, svgIcon } from './icon/compose';
 import { cutLabel, LONG_LABEL_CHARS, MAX_SHORTCUTS, SHORT_LABEL_CHARS, shortcutIconFile } from '../plugins/shortcuts';
 import { monogramNote } from './icon/glyphs';
 
@@ -67,6 +67,12 @@ interface Options {
 
 /** Launchers show about this many characters of the label under an icon, and cut the rest. */
 const LAUNCHER_LABEL_CHARS = 12;
+
+/** The icon the Play Store listing asks for. */
+const STORE_ICON_FILE = 'assets/store-icon.png';
+
+/** An SVG icon is drawn at the size of the launcher icon's artwork. */
+const SVG_ICON_PX = 1024;
 
 /** The site's App Links file, written in the project for the owner to put on the site. */
 const ASSET_LINKS_FILE = '.well-known/assetlinks.json';
@@ -146,6 +152,44 @@ function homeAndScope(landed: URL, manifest: ManifestFacts | null, underPath: bo
   return { homeUrl, homeFrom, scope, scopeFrom };
 }
 
+/**
+ * The site's artwork for the launcher icon: its best square PNG, else its SVG
+ * drawn at 1024 px. An icon that cannot be had or used is said, and the next
+ * is tried; null when none can be, for the monogram.
+ */
+async function siteIcon(
+  launcher: IconCandidate | undefined,
+  other: readonly IconCandidate[],
+  out: (line: string) => void,
+): Promise<{ png: Buffer; size: number; from: IconCandidate } | null> {
+  if (launcher) {
+    try {
+      const icon = await fetchIcon(launcher);
+      out(`  icon: ${launcher.url} (${launcher.from}), ${icon.size}x${icon.size} PNG`);
+      if (icon.size < GOOD_ICON_SIZE) {
+        out(`  note: the icon is small; Android and the Play Store want ${GOOD_ICON_SIZE}x${GOOD_ICON_SIZE} or larger`);
+      }
+      return { ...icon, from: launcher };
+    } catch (error) {
+      out(`  note: ${oneLine((error as Error).message)}`);
+    }
+  }
+  const svg = other.find((i) => (i.type ?? '').toLowerCase() === 'image/svg+xml' || /\.svgz?$/i.test(i.url.split(/[?#]/)[0]!));
+  if (svg) {
+    try {
+      const { body } = await get(svg.url, 'the icon', LIMITS.ICON_BYTES);
+      const png = await svgIcon(body, SVG_ICON_PX);
+      out(`  icon: ${svg.url} (${svg.from}), an SVG drawn at ${SVG_ICON_PX}x${SVG_ICON_PX}`);
+      return { png, size: SVG_ICON_PX, from: svg };
+    } catch (error) {
+      out(`  note: the SVG icon ${svg.url} could not be drawn (${oneLine((error as Error).message)})`);
+    }
+  } else if (other.length > 0) {
+    out(`  note: the site's icons are neither PNG nor SVG (${[...new Set(other.map((i) => i.url))].join(', ')})`);
+  }
+  return null;
+}
+
 /** Fetches an icon and makes sure it is a square PNG; throws a one-line error otherwise. */
 async function fetchIcon(icon: IconCandidate): Promise<{ png: Buffer; size: number }> {
   const { body } = await get(icon.url, 'the icon', LIMITS.ICON_BYTES);
@@ -202,27 +246,25 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
 
   const icons = rankIcons(manifest, page);
   const launcher = icons.launcher[0] ?? icons.maskable[0];
-  if (!launcher && icons.other.length > 0) {
-    const list = [...new Set(icons.other.map((i) => i.url))].join(', ');
-    throw new Error(`the site's icons are not PNG (${list}); Android needs a PNG icon`);
-  }
   if (launcher && manifest && manifest.icons.length > 0 && launcher.from !== 'manifest') {
     const list = [...new Set(manifest.icons.map((i) => i.url))].join(', ');
     out(`  note: the manifest's icons are not square PNGs (${list}); took the page's ${launcher.from} instead`);
   }
   const files: Record<string, Buffer | string> = {};
   /** A colour the site declares, as #RRGGBB; one that cannot be read is said, and the current one kept. */
-  const colour = (field: string, css: string | null | undefined, keep: string): string => {
-    if (css == null) return keep;
+  const colour = (field: string, css: string | null | undefined, keep: string, what: string): string => {
+    if (css == null) {
+      out(`  ${what}: kept ${keep}, from the app as it was (the site declares no ${field})`);
+      return keep;
+    }
     const hex = hexColour(css);
     if (hex === null) out(`  note: ${field} ${JSON.stringify(css)} is not a colour CSS can paint; kept ${keep}`);
     return hex ?? keep;
   };
-  let background = colour('background_color', manifest?.backgroundColor, current.iconBackground);
+  let background = colour('background_color', manifest?.backgroundColor, current.iconBackground, 'icon background');
   const nextName = name?.name ?? current.name;
-  if (launcher) {
-    const icon = await fetchIcon(launcher);
-    out(`  icon: ${launcher.url} (${launcher.from}), ${icon.size}x${icon.size} PNG`);
+  const icon = await siteIcon(launcher, icons.other, out);
+  if (icon) {
     if (icon.size < GOOD_ICON_SIZE) {
       out(`  note: the icon is small; Android and the Play Store want ${GOOD_ICON_SIZE}x${GOOD_ICON_SIZE} or larger`);
     }
@@ -232,23 +274,31 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
       out(`  icon background: ${tile}, the icon's own corner colour (not background_color ${background})`);
       background = tile;
     }
+    if (launcher?.alsoMaskable && icon.from === launcher) {
+      out('  note: the icon is declared "maskable any": it is used as a plain icon, whole inside the launcher mask, since a mask may cut the edges a maskable icon keeps for it');
+    }
     const maskable = icons.maskable[0] && icons.maskable[0] !== launcher ? icons.maskable[0] : null;
     // Opaque on the icon background, with room for a round mask: also the splash image.
     files[ICON_FILES.icon] = await composedIcon(icon.png, background);
-    if (maskable) {
-      files[ICON_FILES.adaptiveForeground] = await maskableForeground((await fetchIcon(maskable)).png);
+    const mask = maskable ? await fetchIcon(maskable).catch(() => null) : null;
+    if (maskable && mask) {
+      files[ICON_FILES.adaptiveForeground] = await maskableForeground(mask.png);
       out(`  adaptive icon: ${maskable.url} (maskable, its safe zone inside Android's)`);
     } else {
       files[ICON_FILES.adaptiveForeground] = await paddedForeground(icon.png);
       out('  adaptive icon: the icon, inside the launcher mask\'s safe zone');
     }
   } else {
-    out(`  icon: none declared; a monogram of "${nextName}" stands in until there is one`);
+    out(`  icon: ${launcher || icons.other.length > 0 ? 'none that can be used' : 'none declared'}; a monogram of "${nextName}" in the site's colours stands in until there is one`);
     const note = monogramNote(nextName, landed.hostname);
     if (note) out(`  ${note}`);
     Object.assign(files, await monogramIcons(nextName, background, landed.hostname));
   }
 
+  const keptPageBackground = () => {
+    out(`  page background: kept ${current.pageBackground}, from the app as it was (the site declares no background_color)`);
+    return current.pageBackground;
+  };
   const sameSite = new URL(current.homeUrl).host === landed.host;
   const shortcuts = manifest && manifest.shortcuts.length > 0
     ? await siteShortcuts(manifest, { homeUrl: site.homeUrl, scope: site.scope }, out, files)
@@ -263,13 +313,15 @@ async function run(options: Options, out: (line: string) => void): Promise<void>
     name: nextName,
     androidPackage: sameSite ? current.androidPackage : packageForHost(landed.hostname),
     iconBackground: background,
-    themeColor: colour('theme_color', manifest?.themeColor ?? page.themeColor, current.themeColor),
+    themeColor: colour('theme_color', manifest?.themeColor ?? page.themeColor, current.themeColor, 'theme colour'),
     // The manifest's own meaning of background_color: the page's colour before its styles load.
-    pageBackground: hexColour(manifest?.backgroundColor) ?? current.pageBackground,
-    iconArtwork: launcher ? 'site' : 'monogram',
+    pageBackground: hexColour(manifest?.backgroundColor) ?? keptPageBackground(),
+    iconArtwork: icon ? 'site' : 'monogram',
     shortcuts,
   };
   files[IDENTITY_FILE] = setIdentityValues(source, next);
+  files[STORE_ICON_FILE] = await storeIcon(files[ICON_FILES.icon] as Buffer, background);
+  out(`  store icon: ${STORE_ICON_FILE}, 512x512 and opaque, for the Play Store listing`);
 
   const changed = (Object.keys(next) as (keyof SiteIdentity)[]).filter((k) => JSON.stringify(next[k]) !== JSON.stringify(current[k]));
   out(changed.length > 0 ? 'Changes:' : 'No change to the identity.');

@@ -307,7 +307,7 @@ describe('npm run identity', () => {
   it('draws the monogram when the site has no icon at all', async () => {
     const made = await make({ '/': page('<title>Zafferano</title>') });
     expect(made.code).toBe(0);
-    expect(made.stdout).toContain('a monogram of "Zafferano" stands in');
+    expect(made.stdout).toContain('icon: none declared; a monogram of "Zafferano" in the site\'s colours stands in');
     expect(made.after[1]!.equals(made.before[1]!)).toBe(false);
     expect(pngSize(made.after[1]!)).toEqual({ width: 1024, height: 1024 });
   });
@@ -388,15 +388,6 @@ describe('npm run identity', () => {
     expect(made.stdout).toMatch(/note: launchers may cut a name longer than 12 characters .*short_name/);
   });
 
-  it('names each icon that is not PNG once', async () => {
-    const svg = { src: '/i.svg', type: 'image/svg+xml' };
-    const made = await make({
-      '/': page('<link rel="manifest" href="/m.json">'),
-      '/m.json': ['application/json', JSON.stringify({ name: 'x', icons: [svg, { ...svg, sizes: 'any' }] })],
-    });
-    expect(made.stderr).toMatch(/^identity: the site's icons are not PNG \(https:\/\/127\.0\.0\.1:\d+\/i\.svg\); Android/);
-  });
-
   it('changes nothing with --dry-run', async () => {
     const made = await make({ '/': page('<title>Zafferano</title>') }, '--dry-run');
     expect(made.code).toBe(0);
@@ -411,19 +402,6 @@ describe('npm run identity', () => {
       { '/': page('<link rel="manifest" href="/m.json">'), '/m.json': ['application/json', '{"name": "x",'] },
       /^identity: the manifest https:\/\/127\.0\.0\.1:\d+\/m\.json is not JSON/,
     ],
-    [
-      'SVG icons only',
-      {
-        '/': page('<link rel="manifest" href="/m.json">'),
-        '/m.json': ['application/json', JSON.stringify({ name: 'x', icons: [{ src: '/i.svg', type: 'image/svg+xml' }] })],
-      },
-      /^identity: the site's icons are not PNG \(https:\/\/127\.0\.0\.1:\d+\/i\.svg\); Android needs a PNG icon/,
-    ],
-    [
-      'an icon that is not a PNG',
-      { '/': page('<link rel="apple-touch-icon" href="/t.png">'), '/t.png': ['image/png', 'GIF89a...'] },
-      /^identity: the icon \S+ is not a PNG/,
-    ],
   ] as [string, Site, RegExp][])('refuses %s, on one line, and writes nothing', async (_, site, message) => {
     const made = await make(site);
     expect(made.code).toBe(1);
@@ -432,14 +410,68 @@ describe('npm run identity', () => {
     expect(made.unchanged).toBe(true);
   });
 
-  it('refuses an icon that is not square', async () => {
-    const made = await make({
-      '/': page('<link rel="icon" sizes="512x512" type="image/png" href="/i.png">'),
-      '/i.png': ['image/png', await png(512, 300)],
+  describe('an icon it cannot take as it is', () => {
+    const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 10"><rect width="20" height="10" fill="#e04020"/></svg>';
+    const manifestWith = (icons: object[]) => ['application/json', JSON.stringify({ name: 'Osteria', theme_color: '#123456', icons })] as [string, string];
+    it.each<[string, Site, RegExp, 'site' | 'monogram']>([
+      [
+        'an SVG-only site: its SVG, drawn',
+        { '/': page('<link rel="manifest" href="/m.json">'), '/m.json': manifestWith([{ src: '/i.svg', type: 'image/svg+xml' }]), '/i.svg': ['image/svg+xml', SVG] },
+        /icon: https:\/\/127\.0\.0\.1:\d+\/i\.svg \(manifest\), an SVG drawn at 1024x1024/,
+        'site',
+      ],
+      [
+        'an SVG that cannot be drawn: the monogram',
+        { '/': page('<link rel="manifest" href="/m.json">'), '/m.json': manifestWith([{ src: '/i.svg', type: 'image/svg+xml' }]), '/i.svg': ['image/svg+xml', '<svg'] },
+        /note: the SVG icon \S+ could not be drawn \(.+\)\n.*a monogram of "Osteria" in the site's colours/,
+        'monogram',
+      ],
+      [
+        'an icon that is not a PNG: the monogram',
+        { '/': page('<link rel="apple-touch-icon" href="/t.png">'), '/t.png': ['image/png', 'GIF89a...'] },
+        /note: the icon \S+ is not a PNG/,
+        'monogram',
+      ],
+    ])('goes on for %s, and says so', async (_, site, said, artwork) => {
+      const made = await make(site);
+      expect([made.code, made.stderr]).toEqual([0, '']);
+      expect(made.stdout).toMatch(said);
+      expect(made.source).toContain(`iconArtwork: '${artwork}',`);
+      if (artwork === 'site') {
+        // The wide SVG, centred: its colour in the middle of the icon.
+        const icon = await Jimp.read(made.after[1]!);
+        expect(icon.bitmap.data.readUInt32BE((512 * icon.bitmap.width + 512) * 4)).toBe(0xe04020ff);
+      }
+      // The Play listing's icon, whatever the artwork: 512 px and opaque.
+      const store = await Jimp.read(await readFile(path.join(made.dir, 'assets/store-icon.png')));
+      expect([store.bitmap.width, store.bitmap.height]).toEqual([512, 512]);
+      expect([0, 511 * 4, store.bitmap.data.length - 4].map((at) => store.bitmap.data[at + 3])).toEqual([255, 255, 255]);
     });
-    expect(made.code).toBe(1);
-    expect(made.stderr).toMatch(/is 512x300, not square/);
-    expect(made.unchanged).toBe(true);
+
+    it('goes on for an icon that is not square, with the monogram', async () => {
+      const made = await make({
+        '/': page('<link rel="icon" sizes="512x512" type="image/png" href="/i.png">'),
+        '/i.png': ['image/png', await png(512, 300)],
+      });
+      expect(made.code).toBe(0);
+      expect(made.stdout).toMatch(/note: the icon \S+ is 512x300, not square/);
+      expect(made.source).toContain("iconArtwork: 'monogram',");
+    });
+
+    it('says why a "maskable any" icon is taken as a plain one', async () => {
+      const made = await make({
+        '/': page('<link rel="manifest" href="/m.json">'),
+        '/m.json': manifestWith([{ src: '/i.png', sizes: '512x512', type: 'image/png', purpose: 'maskable any' }]),
+        '/i.png': ['image/png', await logo(512)],
+      });
+      expect(made.stdout).toContain('note: the icon is declared "maskable any": it is used as a plain icon');
+    });
+
+    it('says which colours it kept, and from where', async () => {
+      const made = await make({ '/': page('<title>Zafferano</title>') }, '--dry-run');
+      expect(made.stdout).toContain(`icon background: kept ${identity.iconBackground}, from the app as it was (the site declares no background_color)`);
+      expect(made.stdout).toContain(`theme colour: kept ${identity.themeColor}, from the app as it was (the site declares no theme_color)`);
+    });
   });
 
   it('refuses a site it cannot reach, with the reason', async () => {

@@ -2,6 +2,8 @@
  * The launcher icon and the adaptive icon's foreground made from the site's
  * own square PNG artwork.
  */
+import { readFileSync } from 'node:fs';
+
 import Jimp from 'jimp-compact';
 
 import { parseHexColour } from './monogram';
@@ -89,3 +91,29 @@ export async function shortcutIcon(png: Buffer): Promise<Buffer> {
   const image = await Jimp.read(png);
   return image.resize(192, 192, Jimp.RESIZE_BICUBIC).getBufferAsync(Jimp.MIME_PNG);
 }
+
+/** The store listing's icon Play asks for: 512×512 and opaque, the launcher icon on its background. */
+export async function storeIcon(png: Buffer, background: string): Promise<Buffer> {
+  const icon = (await Jimp.read(png)).resize(512, 512, Jimp.RESIZE_BICUBIC);
+  return new Jimp(512, 512, rgba(background)).composite(icon, 0, 0).getBufferAsync(Jimp.MIME_PNG);
+}
+
+/**
+ * An SVG icon drawn as a square PNG of `size` px (resvg's WebAssembly build:
+ * the same renderer as its native one, with no binary to install), centred
+ * on a transparent square when it is not square itself.
+ */
+export async function svgIcon(svg: Buffer, size: number): Promise<Buffer> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const resvg = require('@resvg/resvg-wasm') as typeof import('@resvg/resvg-wasm');
+  await (resvgReady ??= resvg.initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm'))));
+  const drawn = new resvg.Resvg(svg, { fitTo: { mode: 'width', value: size } }).render();
+  const image = await Jimp.read(Buffer.from(drawn.asPng()));
+  if (image.bitmap.height > size) image.resize(Math.max(1, Math.round((image.bitmap.width * size) / image.bitmap.height)), size);
+  const square = new Jimp(size, size, 0x00000000);
+  return square
+    .composite(image, Math.round((size - image.bitmap.width) / 2), Math.round((size - image.bitmap.height) / 2))
+    .getBufferAsync(Jimp.MIME_PNG);
+}
+
+let resvgReady: Promise<void> | undefined;

@@ -14,6 +14,8 @@ export interface IconCandidate {
   readonly nonSquare: boolean;
   readonly type: string | null;
   readonly maskable: boolean;
+  /** Declared for both purposes ("maskable any"): a launcher icon that may also be masked. */
+  readonly alsoMaskable?: boolean;
   /** Where it was found, for the report. */
   readonly from: 'manifest' | 'apple-touch-icon' | 'icon link';
 }
@@ -84,6 +86,7 @@ function candidate(
     nonSquare,
     type: typeof raw.type === 'string' && raw.type !== '' ? raw.type : null,
     maskable: purposes.includes('maskable') && !purposes.includes('any'),
+    alsoMaskable: purposes.includes('maskable') && purposes.includes('any'),
     from,
   };
 }
