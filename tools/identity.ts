@@ -386,7 +386,7 @@ async function writeAssetLinks(options: AppLinksOptions, out: (line: string) => 
     fingerprints.push(upload);
     out(`  upload key: ${upload} (from UPLOAD_STORE_FILE and UPLOAD_KEY_ALIAS)`);
   } else {
-    out("  upload key: its settings are not set (see the README's release signing); only the keys given are listed");
+    out("  upload key: its settings are not set (see docs/publishing.md); only the keys given are listed");
   }
   if (fingerprints.length === 0) {
     throw new Error("no fingerprint to list: give Play's app signing key with --fingerprint (Play Console: App integrity, App signing), or set the upload key's settings");
