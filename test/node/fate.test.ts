@@ -104,6 +104,12 @@ describe('a site under a path', () => {
     expect(lines.map((line) => JSON.parse(line).cause.kind)).toEqual(['site page', 'other site']);
   });
 
+  it('gives the fix the audit gives', async () => {
+    const lines = [];
+    for await (const line of inspect(['https://instagram.com/tavolent'], CAFE, { json: false, probe: false })) lines.push(line);
+    expect(lines[0]).toMatch(/; fix: link to https:\/\/www\.instagram\.com\/tavolent instead/);
+  });
+
   it("calls a redirect out of its scope another site's page", () => {
     const { cause } = fateOf('https://user.github.io/cafe/old', false, { site: CAFE, crawl: true, target: { kind: 'left the site', location: OTHER } });
     expect(cause.kind).toBe('other site');

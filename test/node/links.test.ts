@@ -41,6 +41,7 @@ describe('npm run links', () => {
         fate: 'fails in app',
         cause: { kind: 'cleartext' },
         why: expect.stringMatching(/^a plain http address/),
+        fix: `link to ${ok.replace('http:', 'https:')} instead, if that site has https: the app refuses plain http`,
       },
       expect.objectContaining({ url: 'https://wa.me/39', rule: 1, probe: null }),
     ]);
@@ -79,7 +80,7 @@ describe('npm run links', () => {
     try {
       const { stdout } = await links(['--probe', `${missing.origin}/hop/1`, gone]);
       const [first, second] = stdout.split('\n');
-      expect(first).toMatch(new RegExp(`^${missing.origin}/hop/1  ->  fails in app: a plain http address.*; probe: answered 404$`));
+      expect(first).toMatch(new RegExp(`^${missing.origin}/hop/1  ->  fails in app: a plain http address.*; probe: answered 404; fix: link to https:.* instead`));
       expect(second).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/hop\/0  ->  .*; probe: Error resolving Google Maps URL: .*ECONNREFUSED/);
     } finally {
       await missing.close();

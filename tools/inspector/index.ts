@@ -6,6 +6,7 @@
 import type { Site } from '../../src/links/site';
 import { isHttpAddress } from '../../src/links/uri';
 import { fateOf } from '../audit/fate';
+import { fixFor } from '../audit/fix';
 import { describeVerdict, probe } from './inspect';
 import { classify } from './verdict';
 
@@ -20,6 +21,10 @@ export async function* inspect(
     const result = options.probe && isHttpAddress(url) ? await probe(verdict) : verdict;
     const judged = fateOf(url, false, { site });
     const { fate, cause, why } = judged;
-    yield options.json ? JSON.stringify({ ...result, fate, cause, why }) : describeVerdict(result, judged);
+    // The audit's own advice for the same link.
+    const fix = fixFor(url, false, judged);
+    yield options.json
+      ? JSON.stringify({ ...result, fate, cause, why, ...(fix !== undefined && { fix }) })
+      : describeVerdict(result, judged) + (fix !== undefined ? `; fix: ${fix}` : '');
   }
 }
