@@ -37,13 +37,17 @@ async function copyFor(site: { homeUrl: string; scope: string; name: string }): 
   return dir;
 }
 
-const jest_ = (dir: string) =>
+/**
+ * Runs one suite in the copy, in a process of its own and on one core: the
+ * copies' runs add little to the load of the rest of `npm test`, and each
+ * suite runs alone, as in `npm test`.
+ */
+const jest_ = (dir: string, suite: string) =>
   new Promise<{ code: number; output: string }>((resolve) =>
     execFile(
       path.join(ROOT, 'node_modules/.bin/jest'),
-      // Beside the rest of `npm test`, a copy's tests run on a busy machine: each gets a
-      // minute; and a worker each, as in `npm test`, where no two of these share one.
-      ['--ci', `--maxWorkers=${SUITES.length}`, '--testTimeout=60000', ...SUITES],
+      // Beside the rest of `npm test`, on a busy machine: each test gets a minute.
+      ['--ci', '--runInBand', '--testTimeout=60000', suite],
       { cwd: dir, maxBuffer: 64 << 20 },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, output: stdout + stderr }),
     ),
@@ -57,9 +61,13 @@ describe('npm test on any site', () => {
   ])('passes for a site %s', async (_, site) => {
     const dir = await copyFor(site);
     try {
-      const { code, output } = await jest_(dir);
-      // The failing tests' names, on failure, rather than the whole run.
-      expect([code, output.split('\n').filter((line) => /✕|●.*›/.test(line))]).toEqual([0, []]);
+      const failing: string[] = [];
+      for (const suite of SUITES) {
+        const { code, output } = await jest_(dir, suite);
+        // The failing tests' names, on failure, rather than the whole run.
+        if (code !== 0) failing.push(suite, ...output.split('\n').filter((line) => /✕|●.*›/.test(line)));
+      }
+      expect(failing).toEqual([]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
