@@ -405,19 +405,28 @@ describe('the audit\'s edges', () => {
     }
   });
 
-  it('audits a site under a path as the app sees it: the host\'s pages outside it are another site\'s', async () => {
+  it("audits a site under a path as the app sees it: the host's pages outside it are another site's, fetched on the owner's server but not crawled on", async () => {
     const host = await startServer((req, res) => {
+      if (req.url === '/license.html') return void res.writeHead(404, { 'Content-Type': 'text/html' }).end('gone');
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end(req.url === '/cafe/' ? '<a href="/cafe/menu">menu</a><a href="/other/">other</a>' : '<a href="/cafe/">cafe</a>');
+      if (req.url === '/cafe/') res.end('<a href="/cafe/menu">menu</a><a href="/other/">other</a><a href="/license.html">license</a>');
+      else if (req.url === '/other/') res.end('<a href="/other/deeper">deeper</a><a href="/cafe/">cafe</a>');
+      else res.end('<a href="/cafe/">cafe</a>');
     }, tls);
     try {
-      const objects = parseLines((await links(['--crawl', `${host.origin}/cafe/`, '--json'])).stdout);
+      const { code, stdout } = await links(['--crawl', `${host.origin}/cafe/`, '--json']);
+      const objects = parseLines(stdout);
       const { summary } = objects.pop();
       expect(summary.pagesCrawled).toBe(2);
-      expect(host.requests.map((r) => r.url)).not.toContain('/other/');
+      // Each fetched once, and nothing they link to.
+      expect(host.requests.map((r) => r.url).filter((u) => u !== '/robots.txt' && u !== '/sitemap.xml').sort()).toEqual(['/cafe/', '/cafe/menu', '/license.html', '/other/']);
       const byUrl = new Map(objects.map((o: { url: string }) => [o.url, o]));
       expect(byUrl.get(`${host.origin}/cafe/menu`)).toMatchObject({ fate: 'web view', cause: { kind: 'site page' } });
       expect(byUrl.get(`${host.origin}/other/`)).toMatchObject({ fate: 'web view', cause: { kind: 'other site', checked: false } });
+      // A broken page on the owner's own server is the site's to mend, and the run fails.
+      expect(byUrl.get(`${host.origin}/license.html`)).toMatchObject({ fate: 'fails in app', cause: { kind: 'http error', status: 404 } });
+      expect(summary.needsALook.site).toBe(1);
+      expect(code).toBe(1);
     } finally {
       await host.close();
     }

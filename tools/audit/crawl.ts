@@ -37,12 +37,20 @@ async function sitemapPages(fetcher: Fetcher, origin: string, site: Site): Promi
   return pages.map(withoutFragment).filter((k): k is string => k !== undefined && onHomeOrigin(k, site));
 }
 
-/** The site's addresses that `pages` link to and `known` does not have yet, in order; adds them to `known`. */
-function newPages(pages: readonly string[], crawl: Crawl, known: Set<string>): string[] {
+/**
+ * The site's addresses that `pages` link to and `known` does not have yet, in
+ * order; adds them to `known`. With `outside`, the addresses of the site's
+ * origin outside its scope instead (a site under a path: its host's other
+ * pages are on the owner's own server).
+ */
+function newPages(pages: readonly string[], crawl: Crawl, known: Set<string>, outside = false): string[] {
   const found: string[] = [];
+  const origin = wholeOrigin(crawl.origin);
   for (const page of pages) {
     for (const { key } of crawl.fetched.get(page)?.page?.targets ?? []) {
-      if (key !== undefined && onHomeOrigin(key, crawl.site) && !known.has(key)) {
+      if (key === undefined || known.has(key)) continue;
+      const wanted = outside ? onHomeOrigin(key, origin) && !onHomeOrigin(key, crawl.site) : onHomeOrigin(key, crawl.site);
+      if (wanted) {
         known.add(key);
         found.push(key);
       }
@@ -102,17 +110,18 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
   let finish = () => {};
   const finished = new Promise<void>((resolve) => (finish = resolve));
 
-  const visit = (key: string) => {
+  /** Fetches `key`; a page of the site is followed on, one of its origin outside the scope is not. */
+  const visit = (key: string, ofSite = true) => {
     if (started >= maxPages || stopped !== null) return;
     started++;
     outstanding++;
     fetcher
-      .page(key, crawl.site)
+      .page(key, ofSite ? crawl.site : wholeOrigin(crawl.origin))
       .then(
         (result) => {
           crawl.fetched.set(key, result);
           options.onProgress?.(crawl.fetched.size - 1, outstanding - 1);
-          follow(key);
+          if (ofSite) follow(key);
         },
         (error: unknown) => {
           stopped ??= error;
@@ -122,7 +131,10 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
         if (--outstanding === 0) void idle();
       });
   };
-  const follow = (page: string) => newPages([page], crawl, known).forEach(visit);
+  const follow = (page: string) => {
+    newPages([page], crawl, known).forEach((key) => visit(key));
+    newPages([page], crawl, known, true).forEach((key) => visit(key, false));
+  };
   let sitemapRead = false;
   const idle = async () => {
     if (!sitemapRead && stopped === null) {
@@ -133,7 +145,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
           known.add(key);
           onlyInSitemap.push(key);
         }
-        onlyInSitemap.forEach(visit);
+        onlyInSitemap.forEach((key) => visit(key));
       } catch (error) {
         stopped ??= error;
       }

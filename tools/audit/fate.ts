@@ -211,6 +211,11 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
   const ofSite = isSiteAddress(url, context.site) === true;
   if (ofSite && originOf(url) === origin) return sameSite(context.target, context.crawl ?? false);
   if (ofSite) return { kind: 'site page', fetched: false, otherHost: true };
+  // The site's own origin outside its scope (a site under a path): the
+  // owner's server, fetched but not crawled on; a broken page there is the
+  // site's own fault.
+  const broken = context.target?.kind === 'http error' || context.target?.kind === 'unreachable';
+  if (broken && originOf(url) === origin) return sameSite(context.target, true);
   const check = context.external;
   if (check && !check.ok) return { kind: 'other site fails', reason: check.reason };
   return { kind: 'other site', checked: check !== undefined };
