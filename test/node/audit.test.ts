@@ -484,7 +484,7 @@ describe('the audit\'s edges', () => {
       expect(plain).toContain(
         "1 link(s) fail in the app, first what to mend: 1 the site's own pages and links, 0 links the app refuses, 0 other sites' pages.",
       );
-      expect(plain).toContain('1 page(s) not read past 1000 bytes (--max-page-bytes): they open in the app');
+      expect(plain).toContain(`1 page(s) not read past 1000 bytes (--max-page-bytes): they open in the app, but their links past that are not checked: ${site.origin}/big.`);
     } finally {
       await site.close();
     }

@@ -58,6 +58,21 @@ describe('the HTML report', () => {
     expect(text).not.toMatch(/<script|<link|\bsrc=|url\(/i);
   });
 
+  it('leads with what to fix, before the tables, and keeps each address on one line', async () => {
+    const page = await browser.newPage();
+    await page.setViewportSize({ width: 480, height: 800 });
+    await page.goto(pathToFileURL(file).href);
+    const order = await page.$$eval('h2', (heads) => heads.map((h) => h.textContent!.trim()));
+    expect(order[0]).toBe('What to fix first (1)');
+    expect(await page.$eval('#to-fix li', (li) => li.textContent)).toMatch(
+      /^http:\/\/plain\.example\/: plain http, which the app refuses.*\. link to https:\/\/plain\.example\/ instead/,
+    );
+    // On a narrow screen an address scrolls with its table instead of breaking in the middle.
+    const heights = await page.$$eval('code', (codes) => codes.map((c) => (c as HTMLElement).getClientRects().length));
+    expect(heights.every((lines) => lines === 1)).toBe(true);
+    await page.close();
+  });
+
   it('shows the count of each fate as a bar, and a row of each group, failures first', async () => {
     const page = await browser.newPage();
     const requests: string[] = [];

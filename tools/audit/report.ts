@@ -91,9 +91,11 @@ export function summaryLines(s: AuditSummary): string[] {
   const failsInApp = s.fates['fails in app'];
   if (failsInApp > 0) lines.push(`${failsInApp} link(s) fail in the app, first what to mend: ${attentionLine(s)}.`);
   if (s.notReadWhole.length > 0) {
+    const named = s.notReadWhole.slice(0, NAMED_PAGES).join(', ');
+    const more = s.notReadWhole.length > NAMED_PAGES ? ` and ${s.notReadWhole.length - NAMED_PAGES} more` : '';
     lines.push(
       `${s.notReadWhole.length} page(s) not read past ${size(s.maxPageBytes)} ` +
-        '(--max-page-bytes): they open in the app, but their links past that are not checked.',
+        `(--max-page-bytes): they open in the app, but their links past that are not checked: ${named}${more}.`,
     );
   }
   if (s.landedOn !== null) {
@@ -111,6 +113,9 @@ export function summaryLines(s: AuditSummary): string[] {
   }
   return lines;
 }
+
+/** The pages not read to their end that the summary names; the JSON has them all. */
+const NAMED_PAGES = 5;
 
 /** The groups that need the owner's eye, printed link by link even in the short report. */
 const IN_FULL: readonly Fate[] = ['fails in app', 'download', 'other app'];
@@ -209,8 +214,23 @@ export function htmlReport(links: readonly LinkReport[], summary: AuditSummary, 
         `<tbody>\n${rows}\n</tbody></table></section>`;
     })
     .join('\n');
-  const notes = summaryLines(summary)
-    .slice(1 + FATES.length)
+  // What to do first, before the long tables: the App Links file, then each link with a change to make, failures first.
+  const toFix = [
+    ...(summary.appLinks ?? [])
+      .filter((check) => check.problem !== null)
+      .map((check) => `<li>${address(check.url)} ${escape(check.problem!)}: <strong>${escape(check.fix!)}</strong></li>`),
+    ...[...links]
+      .filter((link) => link.fix !== undefined)
+      .sort((a, b) => attentionRank(a) - attentionRank(b))
+      .map((link) => `<li>${address(link.url)}: ${escape(plainWhy(link))}. <strong>${escape(link.fix!)}</strong> (on ${address(link.pages[0]!)})</li>`),
+  ];
+  const fixFirst =
+    toFix.length === 0 ? '' : `<section id="to-fix"><h2>What to fix first (${toFix.length})</h2><ol>${toFix.join('')}</ol></section>`;
+  const lines = summaryLines(summary);
+  // The App Links lines come before the headline; they are in "What to fix first".
+  const head = Math.max(0, lines.findIndex((line) => /^(Crawled|Interrupted)/.test(line)));
+  const notes = lines
+    .slice(head + 1 + FATES.length)
     .map((line) => `<p class="note">${escape(line)}</p>`)
     .join('');
   return `<!doctype html>
@@ -222,7 +242,7 @@ export function htmlReport(links: readonly LinkReport[], summary: AuditSummary, 
 body { font: 15px/1.4 system-ui, sans-serif; margin: 2em auto; max-width: 72em; padding: 0 1em; color: #111; }
 table { border-collapse: collapse; width: 100%; } th, td { text-align: left; vertical-align: top; padding: .3em .5em; border-bottom: 1px solid #ddd; }
 #summary td.count { text-align: right; width: 4em; } #summary th { width: 10em; } .bar { height: 1em; min-width: 2px; }
-code { word-break: break-all; } ul { margin: 0; padding-left: 1.2em; } .note { color: #444; }
+code { white-space: nowrap; } section { overflow-x: auto; } ul, ol { margin: 0; padding-left: 1.2em; } #to-fix li { margin: .3em 0; } .note { color: #444; }
 #audited { display: grid; grid-template-columns: max-content auto; gap: .2em 1em; } #audited dd { margin: 0; }
 </style></head>
 <body>
@@ -232,7 +252,8 @@ code { word-break: break-all; } ul { margin: 0; padding-left: 1.2em; } .note { c
 <dt>Audited site</dt><dd>${summary.landedOn === null ? 'none: the start address could not be reached' : address(summary.landedOn)}</dd>
 <dt>Made</dt><dd><time datetime="${at.toISOString()}">${escape(at.toISOString().replace('T', ' ').slice(0, 16))} UTC</time></dd>
 </dl>
-<p id="headline">${escape(summaryLines(summary)[0]!)}</p>
+<p id="headline">${escape(lines[head]!)}</p>
+${fixFirst}
 <table id="summary"><tbody>
 ${bars}
 </tbody></table>
