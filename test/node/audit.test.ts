@@ -589,6 +589,31 @@ describe('the audit\'s edges', () => {
     }
   });
 
+  it('gives the partial report and 130 on Ctrl-C while it checks other sites', async () => {
+    // Another site (its own address) that never answers.
+    const never = await startServer(() => {}, tls, '127.0.0.2');
+    const home = await startServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(Array.from({ length: 30 }, (_, i) => `<a href="${never.origin}/p${i}">${i}</a>`).join(''));
+    }, tls);
+    try {
+      const child = spawnLinks(['--crawl', `${home.origin}/`, '--json', '--check-external'], env);
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (d) => (stdout += d));
+      child.stderr.on('data', (d) => (stderr += d));
+      const deadline = Date.now() + 15_000;
+      while (never.requests.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      expect(never.requests.length).toBeGreaterThan(0);
+      child.kill('SIGINT');
+      const code = await new Promise((resolve) => child.on('close', resolve));
+      expect([code, stderr]).toEqual([130, expect.not.stringMatching(/Stop|interrupted \[Error\]|Unhandled/)]);
+      expect(parseLines(stdout).at(-1).summary).toMatchObject({ interrupted: true, pagesCrawled: 1 });
+    } finally {
+      await Promise.all([never.close(), home.close()]);
+    }
+  });
+
   it('prints what it found so far on Ctrl-C', async () => {
     const slow = await startServer((req, res) => {
       if (req.url === '/') {

@@ -24,8 +24,8 @@ export function runLinks(
 }
 
 /** Starts `npm run links -- ARGS` (without npm) for a test to drive. */
-export function spawnLinks(args: string[]) {
-  return spawn(TSX, ['tools/links.ts', ...args], { cwd: ROOT });
+export function spawnLinks(args: string[], env: Record<string, string> = {}) {
+  return spawn(TSX, ['tools/links.ts', ...args], { cwd: ROOT, env: { ...process.env, ...env } });
 }
 
 /** One JSON value per line of output. */
