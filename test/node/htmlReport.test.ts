@@ -20,6 +20,7 @@ let server: TestServer;
 let browser: Browser;
 let file: string;
 let code: number;
+// Launching Chromium beside the rest of `npm test` can take long on a busy machine.
 beforeAll(async () => {
   const tls = await selfSigned();
   dir = mkdtempSync(path.join(tmpdir(), 'tavolent-html-'));
@@ -44,7 +45,7 @@ beforeAll(async () => {
     NODE_EXTRA_CA_CERTS: path.join(dir, 'ca.pem'),
   }));
   browser = await chromium.launch({ executablePath: await chromiumPath() });
-});
+}, 180_000);
 afterAll(async () => {
   await browser?.close();
   await server?.close();

@@ -19,6 +19,7 @@ jest.setTimeout(60_000);
 
 let server: TestServer;
 let browser: Browser;
+// Launching Chromium beside the rest of `npm test` can take long on a busy machine.
 beforeAll(async () => {
   server = await startServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html>
@@ -29,7 +30,7 @@ beforeAll(async () => {
       <p>${req.url}</p>`);
   });
   browser = await chromium.launch({ executablePath: await chromiumPath() });
-});
+}, 180_000);
 afterAll(async () => {
   await browser?.close();
   await server?.close();

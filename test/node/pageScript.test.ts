@@ -21,6 +21,7 @@ const CALENDAR = 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n';
 
 let server: TestServer;
 let browser: Browser;
+// Launching Chromium beside the rest of `npm test` can take long on a busy machine.
 beforeAll(async () => {
   server = await startServer((req, res) => {
     if (req.url === '/frame') {
@@ -54,7 +55,7 @@ beforeAll(async () => {
       </script>`);
   });
   browser = await chromium.launch({ executablePath: await chromiumPath() });
-});
+}, 180_000);
 afterAll(async () => {
   await browser?.close();
   await server?.close();
