@@ -20,10 +20,10 @@ import {
   chooseName,
   GOOD_ICON_SIZE,
   hexColour,
-  mayBePng,
   packageForHost,
   pngSize,
   rankIcons,
+  squarePngs,
   readManifest,
   type IconCandidate,
   type ManifestFacts,
@@ -358,7 +358,7 @@ async function siteShortcuts(
     const long = cutLabel(label, LONG_LABEL_CHARS);
     const short = cutLabel(label, SHORT_LABEL_CHARS);
     const cut = long !== label ? ` (cut to "${long}", and to "${short}" where the launcher has little room)` : short !== label ? ` (shown as "${short}" where the launcher has little room)` : '';
-    const icon = s.icons.filter((i) => mayBePng(i) && !i.nonSquare).sort((a, b) => (b.size ?? 0) - (a.size ?? 0))[0];
+    const icon = squarePngs(s.icons)[0];
     let iconNote = 'a disc in the theme colour';
     if (icon) {
       try {

@@ -163,9 +163,7 @@ export class WebViewScreenState {
   _openFromApp(url: string, atLaunch: boolean): void {
     if (schemeOf(url) === 'https' && isSiteAddress(url, this.services.site) === true) {
       this.cameFromApps.push(url);
-      if (this._carryOut(url, decideNavigation(url, 'page'), true) === NavigationDecision.navigate) {
-        this._controller.loadRequest(url);
-      }
+      this._openAgreed(url, 'page');
       return;
     }
     this.services.log('Link from another app is not an address of the site, home page instead: ' + url);
@@ -212,7 +210,12 @@ export class WebViewScreenState {
 
   /** The app's own load of an address (the hand-off's fallback): the rules have had it, and the visitor has agreed. */
   _load(url: string): void {
-    if (this._carryOut(url, decideNavigation(url, 'app'), true) === NavigationDecision.navigate) {
+    this._openAgreed(url, 'app');
+  }
+
+  /** Carries out the decision for an address the visitor has agreed to; the web view loads it where it is to follow it. */
+  private _openAgreed(url: string, from: 'page' | 'app'): void {
+    if (this._carryOut(url, decideNavigation(url, from), true) === NavigationDecision.navigate) {
       this._controller.loadRequest(url);
     }
   }
@@ -282,11 +285,7 @@ export class WebViewScreenState {
     const taken = await offerToPhone(url, {
       launcher: this.services.launcher,
       // A web address the offer comes to is a navigation of the page, as a tap would be.
-      follow: (link) => {
-        if (this._carryOut(link, decideNavigation(link, 'page'), true) === NavigationDecision.navigate) {
-          this._controller.loadRequest(link);
-        }
-      },
+      follow: (link) => this._openAgreed(link, 'page'),
       log: this.services.log,
     });
     if (!taken) this._controller.showNoApp(url);

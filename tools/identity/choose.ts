@@ -162,6 +162,13 @@ export function chooseName(manifest: ManifestFacts | null, page: PageFacts): { n
   return null;
 }
 
+const isSquarePng = (icon: IconCandidate) => mayBePng(icon) && !icon.nonSquare;
+
+/** The square PNGs of `icons`, largest first (undeclared sizes last, to be measured once fetched). */
+export function squarePngs(icons: readonly IconCandidate[]): IconCandidate[] {
+  return icons.filter(isSquarePng).sort((a, b) => (b.size ?? -1) - (a.size ?? -1));
+}
+
 /**
  * The icons to try, best first: the manifest's, else the apple-touch-icon,
  * else the icon links; of those, square PNGs, largest first (undeclared sizes
@@ -177,13 +184,11 @@ export function rankIcons(manifest: ManifestFacts | null, page: PageFacts): {
   // The manifest's icons first; where none of them is a square PNG (an
   // SVG-only manifest, say), the page's apple-touch-icon, then its icon links.
   const sources = [manifest?.icons ?? [], page.appleTouchIcons, page.iconLinks].filter((s) => s.length > 0);
-  const usableOf = (icons: readonly IconCandidate[]) => icons.filter((i) => mayBePng(i) && !i.nonSquare);
-  const declared = sources.find((icons) => usableOf(icons).length > 0) ?? sources[0] ?? [];
-  const usable = usableOf(declared);
-  const bySize = (a: IconCandidate, b: IconCandidate) => (b.size ?? -1) - (a.size ?? -1);
+  const declared = sources.find((icons) => icons.some(isSquarePng)) ?? sources[0] ?? [];
+  const usable = squarePngs(declared);
   return {
-    launcher: usable.filter((i) => !i.maskable).sort(bySize),
-    maskable: usable.filter((i) => i.maskable).sort(bySize),
+    launcher: usable.filter((i) => !i.maskable),
+    maskable: usable.filter((i) => i.maskable),
     other: declared.filter((i) => !usable.includes(i)),
   };
 }
