@@ -12,7 +12,7 @@ import { createInterface } from 'node:readline';
 import { HOME_URL, identity } from '../src/app/identity';
 import { appLinkHosts } from '../src/links/site';
 import { isHttpAddress } from '../src/links/uri';
-import { audit, DEFAULTS } from './audit';
+import { audit, DEFAULTS, type AuditProgress } from './audit';
 import { htmlReport, jsonReport, plainReport } from './audit/report';
 import { inspect } from './inspector';
 import { INSTALLED_APPS_NOTE } from './inspector/inspect';
@@ -119,9 +119,7 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
   const stop = new AbortController();
   const onInterrupt = () => stop.abort();
   process.once('SIGINT', onInterrupt);
-  const progress = process.stderr.isTTY
-    ? (done: number, queued: number) => process.stderr.write(`\rpages done ${done}, queued ${queued}   `)
-    : undefined;
+  const progress = progressEvery(PROGRESS_EVERY_MS);
   try {
     const { links, summary } = await audit({
       start: options.crawl,
@@ -132,12 +130,12 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       ...(options.threads === undefined ? {} : { pageThreads: options.threads }),
       probe: options.probe,
       checkExternal: options.checkExternal,
-      onProgress: progress,
+      onProgress: progress.update,
       signal: stop.signal,
       location: identity.location,
       ...(identity.appLinks && { appLinks: { androidPackage: identity.androidPackage, hosts: appLinkHosts(identity) } }),
     });
-    if (progress) process.stderr.write('\n');
+    progress.stop();
     if (summary.startFailed !== null) {
       // Nothing was audited: the reason, and no report of zeros.
       process.stderr.write(`links: cannot reach ${options.crawl}: ${summary.startFailed}\n`);
@@ -162,8 +160,43 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
     const fails = summary.failedPages.length > 0 || summary.fates['fails in app'] > 0 || appLinksFail;
     return fails ? 1 : 0;
   } finally {
+    progress.stop();
     process.off('SIGINT', onInterrupt);
   }
+}
+
+/** How often a running audit says how far it is. */
+const PROGRESS_EVERY_MS = 3000;
+
+export function progressLine({ phase, done, left }: AuditProgress): string {
+  const n = (count: number) => count.toLocaleString('en-US');
+  return phase === 'pages'
+    ? `links: ${n(done)} page(s) read, ${n(left)} queued`
+    : `links: ${n(done)} of ${n(done + left)} other sites' address(es) checked`;
+}
+
+/**
+ * How far the audit is, on standard error every `ms` (on a terminal, on one
+ * line), so that a long run is not taken for a stuck one; nothing for a run
+ * shorter than that.
+ */
+function progressEvery(ms: number): { update(progress: AuditProgress): void; stop(): void } {
+  let latest: AuditProgress | null = null;
+  let shown = false;
+  const timer = setInterval(() => {
+    if (latest === null) return;
+    shown = true;
+    process.stderr.write(process.stderr.isTTY ? `\r${progressLine(latest)}\x1b[K` : `${progressLine(latest)}\n`);
+  }, ms);
+  timer.unref();
+  return {
+    update: (progress) => (latest = progress),
+    stop() {
+      clearInterval(timer);
+      if (shown && process.stderr.isTTY) process.stderr.write('\n');
+      shown = false;
+    },
+  };
 }
 
 async function main(args: readonly string[]): Promise<number> {

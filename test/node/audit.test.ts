@@ -7,6 +7,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
+
+import { audit, type LinkReport } from '../../tools/audit';
+import { probeMapsShortLinks } from '../../tools/audit/checks';
+import { Fetcher } from '../../tools/audit/fetcher';
 import { parseLines, runLinks, spawnLinks } from './cli';
 import { selfSigned, startServer, type Handler, type TestServer } from './servers';
 
@@ -589,6 +594,34 @@ describe('the audit\'s edges', () => {
     }
   });
 
+  it('checks other sites at once, a few requests a server, and waits once for one that never answers', async () => {
+    // Two other sites (ports of 127.0.0.2): one that never answers, one that takes 300 ms.
+    const never = await startServer(() => {}, tls, '127.0.0.2');
+    let open = 0;
+    let most = 0;
+    const slow = await startServer((req, res) => {
+      most = Math.max(most, ++open);
+      setTimeout(() => {
+        open--;
+        res.writeHead(200).end();
+      }, 300);
+    }, tls, '127.0.0.2');
+    const home = await startServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end([never, slow].flatMap((other) => Array.from({ length: 12 }, (_, i) => `<a href="${other.origin}/p${i}">${i}</a>`)).join(''));
+    }, tls);
+    try {
+      const { stdout } = await links(['--crawl', `${home.origin}/`, '--json', '--check-external', '--concurrency', '8', '--page-timeout', '1500']);
+      const objects = parseLines(stdout).slice(0, -1);
+      expect(objects.filter((o) => o.why === "another site's page that cannot be reached (no answer within 1500 ms)")).toHaveLength(12);
+      expect(objects.filter((o) => o.fate === 'web view')).toHaveLength(12);
+      // Four at a time to each (the audit's concurrency is 8), both at once, and the silent one asked no more.
+      expect([never.requests.length, slow.requests.length, most]).toEqual([4, 12, 4]);
+    } finally {
+      await Promise.all([never.close(), slow.close(), home.close()]);
+    }
+  });
+
   it('gives the partial report and 130 on Ctrl-C while it checks other sites', async () => {
     // Another site (its own address) that never answers.
     const never = await startServer(() => {}, tls, '127.0.0.2');
@@ -602,9 +635,10 @@ describe('the audit\'s edges', () => {
       let stderr = '';
       child.stdout.on('data', (d) => (stdout += d));
       child.stderr.on('data', (d) => (stderr += d));
+      // Killed once it has said how far it is: a long check says so every few seconds.
       const deadline = Date.now() + 15_000;
-      while (never.requests.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-      expect(never.requests.length).toBeGreaterThan(0);
+      while (!stderr.includes("of 30 other sites' address(es) checked") && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      expect(stderr).toContain("links: 0 of 30 other sites' address(es) checked\n");
       child.kill('SIGINT');
       const code = await new Promise((resolve) => child.on('close', resolve));
       expect([code, stderr]).toEqual([130, expect.not.stringMatching(/Stop|interrupted \[Error\]|Unhandled/)]);
@@ -635,6 +669,68 @@ describe('the audit\'s edges', () => {
       expect(objects.at(-1).summary).toMatchObject({ interrupted: true, pagesCrawled: 1 });
     } finally {
       await slow.close();
+    }
+  });
+});
+
+describe('an interrupt in a step after the crawl', () => {
+  /** A server that takes connections and never says a word. */
+  async function silent(): Promise<{ host: string; connected: Promise<void>; close(): Promise<void> }> {
+    const sockets = new Set<Socket>();
+    let connected = () => {};
+    const first = new Promise<void>((resolve) => (connected = resolve));
+    const server = createNetServer((socket) => {
+      sockets.add(socket);
+      connected();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+      connected: first,
+      close: () => new Promise((resolve) => (sockets.forEach((s) => s.destroy()), server.close(() => resolve()))),
+    };
+  }
+
+  it.each([
+    ['reading the site\'s scripts for the location', false],
+    ['fetching the App Links file', true],
+  ])('ends %s with the partial report', async (_, appLinks) => {
+    const never = await silent();
+    const stop = new AbortController();
+    if (appLinks) void never.connected.then(() => stop.abort());
+    // The page's script never comes (Ctrl-C once it is asked for); the App Links file's host never answers.
+    const site = await startServer((req, res) => {
+      if (req.url === '/') res.writeHead(200, { 'Content-Type': 'text/html' }).end('<script src="/app.js"></script><a href="/">home</a>');
+      else if (req.url !== '/app.js' || appLinks) res.writeHead(404).end();
+      else stop.abort();
+    });
+    try {
+      const started = Date.now();
+      const { summary } = await audit({
+        start: `${site.origin}/`,
+        pageThreads: 0,
+        pageTimeoutMs: 30_000,
+        signal: stop.signal,
+        ...(appLinks && { appLinks: { androidPackage: 'com.example.app', hosts: [never.host] } }),
+      });
+      expect(summary).toMatchObject({ interrupted: true, pagesCrawled: 1 });
+      expect(Date.now() - started).toBeLessThan(10_000);
+    } finally {
+      await Promise.all([never.close(), site.close()]);
+    }
+  });
+
+  it('closes the maps probes in flight and keeps none of their answers', async () => {
+    const never = await silent();
+    const fetcher = new Fetcher({ concurrency: 4, timeoutMs: 30_000, maxPageBytes: 1024, pageThreads: 0 });
+    const link = { url: `http://${never.host}/AbC123`, mapsShortLink: true } as LinkReport;
+    const stop = new AbortController();
+    void never.connected.then(() => stop.abort());
+    try {
+      await expect(probeMapsShortLinks([link], fetcher, stop.signal)).rejects.toThrow('interrupted');
+      expect(link).not.toHaveProperty('probe');
+    } finally {
+      await Promise.all([never.close(), fetcher.close()]);
     }
   });
 });

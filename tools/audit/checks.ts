@@ -7,40 +7,136 @@ import { onHomeOrigin, withoutFragment } from '../../src/links/site';
 import { isHttpAddress } from '../../src/links/uri';
 import { probe } from '../inspector/inspect';
 import { fateOf } from './fate';
-import type { Fetcher } from './fetcher';
+import { interrupted, type Fetcher } from './fetcher';
+import { createNodeProbeHttpClient } from '../nodeProbeHttpClient';
+import type { ProbeClient } from '../../src/links/ports';
 import type { Crawl, ExternalCheck, LinkReport } from './types';
 
-/** Checks each other site's page that the web view would show, once per address, and gives its links their fate from it. */
-export async function checkOtherSites(links: LinkReport[], crawl: Crawl, fetcher: Fetcher): Promise<void> {
-  const checks = new Map<string, Promise<ExternalCheck>>();
+/** Requests at once to one other site's host at most, as a browser keeps to a few connections a host. */
+export const PER_HOST = 4;
+
+/** Requests at once to other sites in all: every host is checked at once, and the sockets stay bounded. */
+export const OTHER_SITES_AT_ONCE = 256;
+
+/**
+ * Checks each other site's page that the web view would show, once per
+ * address, and gives its links their fate from it. The hosts are checked all
+ * at once, each at most `PER_HOST` requests at a time (and at most the
+ * audit's concurrency); a host that has given no answer at all is not
+ * asked again: its other addresses share that one timeout.
+ */
+export async function checkOtherSites(
+  links: LinkReport[],
+  crawl: Crawl,
+  fetcher: Fetcher,
+  onChecked?: (done: number, left: number) => void,
+): Promise<void> {
+  const byServer = new Map<string, string[]>();
+  const results = new Map<string, ExternalCheck>();
   for (const link of links) {
     const key = withoutFragment(link.url);
     const offSite = key !== undefined && isHttpAddress(key) && !onHomeOrigin(key, crawl.site);
-    if (offSite && link.fate === 'web view' && !link.frame && !checks.has(key)) {
-      const check = fetcher.slot(() => fetcher.check(key));
-      // Awaited below, in order; an interrupt must not leave the others unhandled.
-      check.catch(() => {});
-      checks.set(key, check);
-    }
+    if (!offSite || link.fate !== 'web view' || link.frame || results.has(key)) continue;
+    results.set(key, { ok: true });
+    const server = new URL(key).origin;
+    const addresses = byServer.get(server);
+    if (addresses) addresses.push(key);
+    else byServer.set(server, [key]);
   }
-  if (checks.size === 0) return;
+  if (results.size === 0) return;
+  const total = results.size;
+  let done = 0;
+  onChecked?.(0, total);
+  const gate = new Gate(OTHER_SITES_AT_ONCE);
+  const perHost = Math.min(PER_HOST, fetcher.concurrency);
+  await Promise.all(
+    [...byServer.values()].map(async (addresses) => {
+      let unreachable: ExternalCheck | null = null;
+      let answered = false;
+      let next = 0;
+      const worker = async () => {
+        while (next < addresses.length) {
+          const address = addresses[next++]!;
+          const check =
+            unreachable ??
+            (await gate.run(async () => {
+              if (unreachable) return unreachable;
+              const { check: found, hostAnswered } = await fetcher.check(address);
+              if (hostAnswered) answered = true;
+              else if (!answered) unreachable ??= found;
+              return found;
+            }));
+          results.set(address, check);
+          onChecked?.(++done, total - done);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(perHost, addresses.length) }, worker));
+    }),
+  );
   for (const link of links) {
-    const check = checks.get(withoutFragment(link.url) ?? '');
-    if (check) Object.assign(link, fateOf(link.url, link.frame, { site: crawl.site, external: await check, crawl: true }));
+    const check = results.get(withoutFragment(link.url) ?? '');
+    if (check) Object.assign(link, fateOf(link.url, link.frame, { site: crawl.site, external: check, crawl: true }));
   }
 }
 
-/** Probes the maps short links, as the app does before it hands one to the maps app. */
-export async function probeMapsShortLinks(links: LinkReport[], fetcher: Fetcher): Promise<void> {
-  await Promise.all(
-    links
-      .filter((link) => link.mapsShortLink)
-      .map((link) =>
-        fetcher.slot(async () => {
-          const probed = await probe(link);
-          const { probe: result, status, log, mapsAppAddress } = probed;
-          Object.assign(link, { probe: result, status, log, mapsAppAddress });
-        }),
-      ),
-  );
+/**
+ * Probes the maps short links, as the app does before it hands one to the
+ * maps app. An interrupt closes the probes in flight (their answers are not
+ * taken for the links') and ends the step.
+ */
+export async function probeMapsShortLinks(
+  links: LinkReport[],
+  fetcher: Fetcher,
+  signal?: AbortSignal,
+  createClient: () => ProbeClient = createNodeProbeHttpClient,
+): Promise<void> {
+  const open = new Set<ProbeClient>();
+  const tracked = (): ProbeClient => {
+    const client = createClient();
+    open.add(client);
+    return {
+      get: (uri, headers) => client.get(uri, headers),
+      close: () => (open.delete(client), client.close()),
+    };
+  };
+  const closeAll = () => open.forEach((client) => void client.close());
+  signal?.addEventListener('abort', closeAll, { once: true });
+  try {
+    await Promise.all(
+      links
+        .filter((link) => link.mapsShortLink)
+        .map((link) =>
+          fetcher.slot(async () => {
+            if (signal?.aborted) return;
+            const probed = await probe(link, tracked);
+            if (signal?.aborted) return;
+            const { probe: result, status, log, mapsAppAddress } = probed;
+            Object.assign(link, { probe: result, status, log, mapsAppAddress });
+          }),
+        ),
+    );
+  } finally {
+    signal?.removeEventListener('abort', closeAll);
+  }
+  if (signal?.aborted) throw interrupted();
+}
+
+/** At most `size` tasks at once; the others wait their turn, in order. */
+class Gate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+  private head = 0;
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active < this.size) this.active++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      if (this.head < this.waiting.length) this.waiting[this.head++]!();
+      else this.active--;
+    }
+  }
 }

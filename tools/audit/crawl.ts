@@ -97,7 +97,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
   crawl.site = { homeUrl: crawl.origin + scope, scope };
   crawl.fetched.set(landedOn, first);
   crawl.fetched.set(startKey, first);
-  options.onProgress?.(1, 0);
+  options.onProgress?.({ phase: 'pages', done: 1, left: 0 });
   const sitemap = sitemapPages(fetcher, crawl.origin, crawl.site);
   sitemap.catch(() => {}); // awaited below; an interrupt must not leave it unhandled
 
@@ -120,7 +120,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
       .then(
         (result) => {
           crawl.fetched.set(key, result);
-          options.onProgress?.(crawl.fetched.size - 1, outstanding - 1);
+          options.onProgress?.({ phase: 'pages', done: crawl.fetched.size - 1, left: outstanding - 1 });
           if (ofSite) follow(key);
         },
         (error: unknown) => {

@@ -2,7 +2,7 @@
  * Fetching for the audit: one connection pool to the site, at most
  * `concurrency` requests in flight, each bounded in time and size.
  */
-import { Agent, fetch, request, type Dispatcher } from 'undici';
+import { Agent, request, type Dispatcher } from 'undici';
 
 import { onHomeOrigin, type Site } from '../../src/links/site';
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
@@ -144,17 +144,20 @@ export class Fetcher {
    * GETs `url` and follows its redirects by hand, within `site` on its home's
    * origin (anywhere when it is null), up to the engine's limit. Gives the first answer that
    * is not a redirect, or the target that ends the walk: too many redirects,
-   * a bad or non-http location, or a location off the site.
+   * a bad or non-http location, or a location off the site. Counts the
+   * answers in `walk`, for the caller to know how far it got when it throws.
    */
   private async follow(
     url: string,
     site: Site | null,
     signal: AbortSignal,
     accept?: string,
+    walk = { answers: 0 },
   ): Promise<{ response: Answer; url: string } | { target: Target }> {
     let current = url;
     for (let redirects = 0; ; redirects++) {
       const response = await this.get(current, signal, accept);
+      walk.answers++;
       const location = response.header('location');
       if (response.status < 300 || response.status >= 400 || location === null) return { response, url: current };
       await response.cancel();
@@ -265,25 +268,38 @@ export class Fetcher {
     }
   }
 
-  /** One GET of another site's address, redirects followed: does it answer? */
-  async check(url: string): Promise<ExternalCheck> {
+  /**
+   * One GET of another site's address, its redirects followed anywhere: does
+   * it answer? `hostAnswered` is false when the address's own host gave no
+   * answer at all (no connection, or nothing within the time), which stands
+   * for the host's other addresses too.
+   */
+  async check(url: string): Promise<{ check: ExternalCheck; hostAnswered: boolean }> {
     const { signal, timeout } = this.signal();
+    const walk = { answers: 0 };
     try {
-      const response = await fetch(url, {
-        headers: { 'User-Agent': CRAWLER_USER_AGENT },
-        redirect: 'follow',
-        signal,
-        dispatcher: this.agent,
-      });
-      await response.body?.cancel();
-      return response.status < 400 ? { ok: true } : { ok: false, reason: `answers ${response.status}` };
+      const followed = await this.follow(url, null, signal, undefined, walk);
+      if ('target' in followed) {
+        // Followed anywhere, the walk ends only where it cannot go on.
+        const { target } = followed;
+        const reason = target.kind === 'unreachable' ? target.reason : target.kind;
+        return { check: { ok: false, reason: `cannot be reached (${reason})` }, hostAnswered: true };
+      }
+      await followed.response.cancel();
+      const { status } = followed.response;
+      return { check: status < 400 ? { ok: true } : { ok: false, reason: `answers ${status}` }, hostAnswered: true };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       const reason = timeout.aborted
         ? `no answer within ${this.options.timeoutMs} ms`
         : plainFetchFailure(error, describeFetchError(error));
-      return { ok: false, reason: `cannot be reached (${oneLine(reason)})` };
+      return { check: { ok: false, reason: `cannot be reached (${oneLine(reason)})` }, hostAnswered: walk.answers > 0 };
     }
+  }
+
+  /** Requests this fetcher keeps in flight to one server at most. */
+  get concurrency(): number {
+    return this.options.concurrency;
   }
 }
 
@@ -312,3 +328,6 @@ async function readUpTo(body: AsyncIterable<Uint8Array>, limit: number): Promise
 
 /** True for the error a fetch throws when the audit is interrupted. */
 export const isStop = (error: unknown): boolean => error instanceof Stop;
+
+/** The error a step of the audit throws when it is interrupted. */
+export const interrupted = (): Error => new Stop('interrupted');

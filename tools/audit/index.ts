@@ -23,9 +23,9 @@ import { addFixes } from './fix';
 import { collectLinks } from './links';
 import { threadsFor } from './pagePool';
 import { summarize } from './summary';
-import type { AuditOptions, AuditSummary, Crawl, LinkReport } from './types';
+import type { AuditOptions, AuditProgress, AuditSummary, Crawl, LinkReport } from './types';
 
-export type { AuditOptions, AuditSummary, LinkReport };
+export type { AuditOptions, AuditProgress, AuditSummary, LinkReport };
 
 export { DEFAULTS };
 
@@ -48,13 +48,16 @@ export async function audit(options: AuditOptions): Promise<{ links: LinkReport[
     const crawl = await crawlSite(fetcher, startKey, options, maxPages);
     await fetcher.pagesRead();
     const links = collectLinks(crawl);
-    if (options.checkExternal) await unlessInterrupted(crawl, () => checkOtherSites(links, crawl, fetcher));
+    if (options.checkExternal) {
+      const onChecked = (done: number, left: number) => options.onProgress?.({ phase: 'other sites', done, left });
+      await unlessInterrupted(crawl, options.signal, () => checkOtherSites(links, crawl, fetcher, onChecked));
+    }
     addFixes(links);
-    if (options.probe) await unlessInterrupted(crawl, () => probeMapsShortLinks(links, fetcher));
-    const asksForLocation = (await unlessInterrupted(crawl, () => pageAskingForLocation(crawl, fetcher))) ?? null;
+    if (options.probe) await unlessInterrupted(crawl, options.signal, () => probeMapsShortLinks(links, fetcher, options.signal));
+    const asksForLocation = (await unlessInterrupted(crawl, options.signal, () => pageAskingForLocation(crawl, fetcher))) ?? null;
     const { appLinks } = options;
     const appLinksChecked = appLinks
-      ? ((await unlessInterrupted(crawl, () => checkAssetLinks(appLinks.androidPackage, appLinks.hosts, { signal: options.signal }))) ?? null)
+      ? ((await unlessInterrupted(crawl, options.signal, () => checkAssetLinks(appLinks.androidPackage, appLinks.hosts, { signal: options.signal }))) ?? null)
       : null;
     return { links, summary: summarize(crawl, links, options, startKey, maxPages, asksForLocation, appLinksChecked) };
   } finally {
@@ -62,12 +65,16 @@ export async function audit(options: AuditOptions): Promise<{ links: LinkReport[
   }
 }
 
-/** Runs a step; an interrupt ends it, and the report says the audit was interrupted. */
-async function unlessInterrupted<T>(crawl: Crawl, step: () => Promise<T>): Promise<T | undefined> {
+/**
+ * Runs a step; an interrupt ends it, and the report says the audit was
+ * interrupted. Once the audit is interrupted, whatever the step threw (the
+ * fetcher's stop, or an abort from fetch itself) is the interrupt.
+ */
+async function unlessInterrupted<T>(crawl: Crawl, signal: AbortSignal | undefined, step: () => Promise<T>): Promise<T | undefined> {
   try {
     return await step();
   } catch (error) {
-    if (!isStop(error)) throw error;
+    if (!isStop(error) && !signal?.aborted) throw error;
     crawl.interrupted = true;
     return undefined;
   }

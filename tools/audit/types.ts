@@ -82,6 +82,13 @@ export interface FateOf {
   readonly redirectsTo?: string;
 }
 
+/** How far the audit is: pages of the site read, then other sites' addresses checked. */
+export interface AuditProgress {
+  readonly phase: 'pages' | 'other sites';
+  readonly done: number;
+  readonly left: number;
+}
+
 export interface AuditOptions {
   readonly start: string;
   readonly maxPages?: number;
@@ -94,8 +101,8 @@ export interface AuditOptions {
   readonly probe?: boolean;
   /** GET other sites' http(s) links once, to find those that fail. */
   readonly checkExternal?: boolean;
-  /** Called after every page with the pages done and still queued. */
-  readonly onProgress?: (done: number, queued: number) => void;
+  /** Called as pages are read and other sites' addresses checked, with how many are done and left. */
+  readonly onProgress?: (progress: AuditProgress) => void;
   /** Stops the audit; what was found so far is returned. */
   readonly signal?: AbortSignal;
   /** The identity's `location`: whether the app lets the site's pages have the visitor's location. */
