@@ -17,6 +17,7 @@ import { resolveGoogleMapsUrl } from '../src/links/probe';
 import { EXTERNAL_LINK_RULES } from '../src/links/rules';
 import { copyProject, exportAndroidBundle, ROOT } from './expoBuild';
 import { LATENCY_MS, type ManualRun } from './bench/manual';
+import type { OtherSitesRun } from './bench/otherSites';
 import { random } from './bench/random';
 import { boot } from '../test/native/bundleBoot';
 import { createNodeProbeHttpClient } from './nodeProbeHttpClient';
@@ -233,6 +234,12 @@ async function benchManual(concurrency: number, rounds: number) {
   return { concurrency, threads: median(runs.threads), mainThread: median(runs.mainThread) };
 }
 
+/** The audit's check of 5,000 links on 300 other sites (tools/bench/otherSites.ts), in processes of its own. */
+async function benchOtherSites(): Promise<OtherSitesRun> {
+  const { stdout } = await run(process.execPath, ['--require', 'tsx/cjs', 'tools/bench/otherSites.ts'], { cwd: ROOT });
+  return JSON.parse(stdout) as OtherSitesRun;
+}
+
 async function benchRenders(): Promise<number> {
   const out = path.join(await mkdtemp(path.join(tmpdir(), 'tavolent-renders-')), 'renders.json');
   await run(path.join(ROOT, 'node_modules/.bin/jest'), ['--config', 'tools/bench/jest.config.js', '--silent'], {
@@ -257,7 +264,9 @@ what it is measuring as it goes.
   site audit               a fixture site on 127.0.0.1 with latency, against its physical limit
   site audit, manual       a 1,000-page manual at 50 ms a page, concurrency 32 and 4, against its
                            limit; and the same with its pages read on the main thread, as before
-                           they were read on threads, for the time and the peak memory`;
+                           they were read on threads, for the time and the peak memory
+  other sites              --check-external of 5,000 links on 300 https hosts on 127.0.0.1 at 200 ms,
+                           one in 20 silent, against its limit (one timeout for a silent host)`;
 
 /** What the bench is doing now, on standard error: the figures alone go to standard output. */
 const step = (what: string) => process.stderr.write(`bench: ${what}...\n`);
@@ -277,6 +286,8 @@ async function main() {
   const audits = await benchAudit(200, [DEFAULTS.concurrency, 1]);
   step(`the site audit of a 1,000-page manual at ${LATENCY_MS} ms a page, concurrency 32 and 4, 3 rounds each, pages read on threads and on the main thread`);
   const manuals = [await benchManual(32, 3), await benchManual(4, 3)];
+  step('the check of 5,000 links on 300 other sites, one in 20 silent');
+  const others = await benchOtherSites();
 
   const perSecond = (ms: number) => Math.round((decisions.count / ms) * 1000).toLocaleString('en-US');
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -325,6 +336,12 @@ async function main() {
         [`${what}, peak memory, MB`, mb(threads.maxRss), `${mb(mainThread.maxRss)} (pages read on the main thread)`, ratio(threads.maxRss, mainThread.maxRss)],
       ] as [string, string, string, string][];
     }),
+    [
+      `other sites' check, ${others.links.toLocaleString('en-US')} links on ${others.hosts} hosts (${others.silentHosts} silent, ${others.timeoutMs} ms timeout), s`,
+      (others.ms / 1000).toFixed(2),
+      `${(others.limit / 1000).toFixed(2)} (limit)`,
+      ratio(others.ms, others.limit),
+    ],
   ];
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd());
@@ -343,6 +360,7 @@ async function main() {
     console.log(`audit-ratio-manual${at}-main-thread: ${ratio(mainThread.ms, mainThread.limit)}`);
     console.log(`audit-memory-manual${at}: ${ratio(threads.maxRss, mainThread.maxRss)}`);
   }
+  console.log(`audit-ratio-other-sites: ${ratio(others.ms, others.limit)}`);
 }
 
 main().catch((error: unknown) => {

@@ -28,7 +28,7 @@ Addresses come from the command line, or from standard input one a line.
   --page-timeout MS   audit: bound for one page, in ms (default ${DEFAULTS.pageTimeoutMs})
   --max-page-bytes N  audit: bytes read from one page at most (default ${DEFAULTS.maxPageBytes})
   --threads N         audit: threads that read the pages at most, 0 to read them on the main thread (default: the cores but one, at most --concurrency)
-  --check-external    audit: GET every other site's http(s) link once and report those that fail
+  --check-external    audit: GET every other site's https address once (all sites at once, two requests a server) and report those that fail
   --all               audit: list every link in the plain report, the ones that load in the web view too
   --html FILE         audit: also write the report as one self-contained HTML page
   --help              this text`;

@@ -615,8 +615,8 @@ describe('the audit\'s edges', () => {
       const objects = parseLines(stdout).slice(0, -1);
       expect(objects.filter((o) => o.why === "another site's page that cannot be reached (no answer within 1500 ms)")).toHaveLength(12);
       expect(objects.filter((o) => o.fate === 'web view')).toHaveLength(12);
-      // Four at a time to each (the audit's concurrency is 8), both at once, and the silent one asked no more.
-      expect([never.requests.length, slow.requests.length, most]).toEqual([4, 12, 4]);
+      // Both at once; the silent one asked once, the other two at a time after its first answer.
+      expect([never.requests.length, slow.requests.length, most]).toEqual([1, 12, 2]);
     } finally {
       await Promise.all([never.close(), slow.close(), home.close()]);
     }
@@ -673,7 +673,7 @@ describe('the audit\'s edges', () => {
   });
 });
 
-describe('an interrupt in a step after the crawl', () => {
+describe('an interrupt, or a server that never answers', () => {
   /** A server that takes connections and never says a word. */
   async function silent(): Promise<{ host: string; connected: Promise<void>; close(): Promise<void> }> {
     const sockets = new Set<Socket>();
@@ -717,6 +717,26 @@ describe('an interrupt in a step after the crawl', () => {
       expect(Date.now() - started).toBeLessThan(10_000);
     } finally {
       await Promise.all([never.close(), site.close()]);
+    }
+  });
+
+  it.each([
+    ['its own timeout', false],
+    ['Ctrl-C', true],
+  ])('ends a request still connecting on %s', async (_, interrupt) => {
+    // The TLS handshake never ends, and undici notices an abort only once connected.
+    const never = await silent();
+    const stop = new AbortController();
+    if (interrupt) void never.connected.then(() => stop.abort());
+    const fetcher = new Fetcher({ concurrency: 4, timeoutMs: interrupt ? 30_000 : 300, maxPageBytes: 1024, pageThreads: 0, signal: stop.signal });
+    try {
+      const started = Date.now();
+      const checked = fetcher.check(`https://${never.host}/`);
+      if (interrupt) await expect(checked).rejects.toThrow('interrupted');
+      else expect(await checked).toEqual({ check: { ok: false, reason: 'cannot be reached (no answer within 300 ms)' }, hostAnswered: false });
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      await Promise.all([never.close(), fetcher.close()]);
     }
   });
 

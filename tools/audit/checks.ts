@@ -12,18 +12,27 @@ import { createNodeProbeHttpClient } from '../nodeProbeHttpClient';
 import type { ProbeClient } from '../../src/links/ports';
 import type { Crawl, ExternalCheck, LinkReport } from './types';
 
-/** Requests at once to one other site's host at most, as a browser keeps to a few connections a host. */
-export const PER_HOST = 4;
+/**
+ * Requests at once to one other site's host at most: each connection costs
+ * its TLS handshake on the audit's one thread, and at a few hundred hosts
+ * more of them at once made answers wait past their timeout.
+ */
+export const PER_HOST = 2;
 
-/** Requests at once to other sites in all: every host is checked at once, and the sockets stay bounded. */
-export const OTHER_SITES_AT_ONCE = 256;
+/**
+ * Requests at once to other sites in all: a site's links go to a few hundred
+ * hosts, checked all at once, and the sockets stay bounded (Node raises its
+ * open-file limit to the system's hard limit at start).
+ */
+export const OTHER_SITES_AT_ONCE = 1024;
 
 /**
  * Checks each other site's page that the web view would show, once per
  * address, and gives its links their fate from it. The hosts are checked all
  * at once, each at most `PER_HOST` requests at a time (and at most the
- * audit's concurrency); a host that has given no answer at all is not
- * asked again: its other addresses share that one timeout.
+ * audit's concurrency) once it has answered a first; a host that gives no
+ * answer to the first is not asked again: its other addresses share that one
+ * timeout.
  */
 export async function checkOtherSites(
   links: LinkReport[],
@@ -49,30 +58,26 @@ export async function checkOtherSites(
   onChecked?.(0, total);
   const gate = new Gate(OTHER_SITES_AT_ONCE);
   const perHost = Math.min(PER_HOST, fetcher.concurrency);
-  await Promise.all(
-    [...byServer.values()].map(async (addresses) => {
-      let unreachable: ExternalCheck | null = null;
-      let answered = false;
-      let next = 0;
-      const worker = async () => {
-        while (next < addresses.length) {
-          const address = addresses[next++]!;
-          const check =
-            unreachable ??
-            (await gate.run(async () => {
-              if (unreachable) return unreachable;
-              const { check: found, hostAnswered } = await fetcher.check(address);
-              if (hostAnswered) answered = true;
-              else if (!answered) unreachable ??= found;
-              return found;
-            }));
-          results.set(address, check);
-          onChecked?.(++done, total - done);
-        }
-      };
-      await Promise.all(Array.from({ length: Math.min(perHost, addresses.length) }, worker));
-    }),
-  );
+  const record = (address: string, check: ExternalCheck) => {
+    results.set(address, check);
+    onChecked?.(++done, total - done);
+  };
+  const checkServer = async ([first, ...rest]: string[]) => {
+    // One address first: a server that gives no answer costs one connection
+    // and one timeout, and the checks start with one handshake a server.
+    const { check, hostAnswered } = await gate.run(() => fetcher.check(first!));
+    record(first!, check);
+    if (!hostAnswered) return rest.forEach((address) => record(address, check));
+    let next = 0;
+    const worker = async () => {
+      while (next < rest.length) {
+        const address = rest[next++]!;
+        record(address, (await gate.run(() => fetcher.check(address))).check);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(perHost, rest.length) }, worker));
+  };
+  await Promise.all([...byServer.values()].map(checkServer));
   for (const link of links) {
     const check = results.get(withoutFragment(link.url) ?? '');
     if (check) Object.assign(link, fateOf(link.url, link.frame, { site: crawl.site, external: check, crawl: true }));

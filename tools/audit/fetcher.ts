@@ -2,6 +2,8 @@
  * Fetching for the audit: one connection pool to the site, at most
  * `concurrency` requests in flight, each bounded in time and size.
  */
+import { createSecureContext } from 'node:tls';
+
 import { Agent, request, type Dispatcher } from 'undici';
 
 import { onHomeOrigin, type Site } from '../../src/links/site';
@@ -34,6 +36,9 @@ export interface FetcherOptions {
 
 class Stop extends Error {}
 
+/** The most of an unwanted body read to keep its connection open. */
+const KEPT_BODY_BYTES = 64 * 1024;
+
 /** An answer's status, its headers by name, and its body to read or cancel. */
 interface Answer {
   readonly status: number;
@@ -51,10 +56,11 @@ function answer(data: Dispatcher.ResponseData): Answer {
     },
     body: data.body,
     async cancel() {
-      // The rest of the body is not wanted: the connection is closed instead
-      // of read to the end (a download may be large), quietly.
-      data.body.on('error', () => {});
-      data.body.destroy();
+      // The rest of the body is not wanted. A short rest is read to its end,
+      // so that the connection carries the next request (a new TLS handshake
+      // costs more); a longer one (a download may be large) closes the
+      // connection. Quietly either way; the request's own bound holds.
+      await data.body.dump({ limit: KEPT_BODY_BYTES }).catch(() => {});
     },
   };
 }
@@ -84,7 +90,14 @@ export class Fetcher {
   private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly options: FetcherOptions) {
-    this.agent = new Agent({ connections: options.concurrency });
+    // A server that takes the connection and never finishes the TLS
+    // handshake is given the audit's bound, not undici's own 10 s. One TLS
+    // context for every connection: Node would make one for each, and at a
+    // few hundred hosts that cost more than the handshakes.
+    this.agent = new Agent({
+      connections: options.concurrency,
+      connect: { timeout: options.timeoutMs, secureContext: createSecureContext() },
+    });
     this.pool = options.pageThreads > 0 ? new PagePool(options.pageThreads) : null;
   }
 
@@ -124,14 +137,13 @@ export class Fetcher {
    * fetch's own bookkeeping cost more than reading the pages.
    */
   private async get(url: string, signal: AbortSignal, accept = 'text/html,application/xhtml+xml,*/*;q=0.8'): Promise<Answer> {
-    return answer(
-      await request(url, {
-        method: 'GET',
-        headers: { 'user-agent': CRAWLER_USER_AGENT, accept },
-        signal,
-        dispatcher: this.agent,
-      }),
-    );
+    const sent = request(url, {
+      method: 'GET',
+      headers: { 'user-agent': CRAWLER_USER_AGENT, accept },
+      signal,
+      dispatcher: this.agent,
+    });
+    return answer(await untilAborted(sent, signal));
   }
 
   private signal(): { signal: AbortSignal; timeout: AbortSignal } {
@@ -301,6 +313,28 @@ export class Fetcher {
   get concurrency(): number {
     return this.options.concurrency;
   }
+}
+
+/**
+ * The request's answer, or the signal's reason as soon as it fires. undici
+ * notices an abort only once the request has a connection (its issue 386):
+ * a request still connecting, or waiting for a connection, would otherwise
+ * run on to the connect timeout after a Ctrl-C or the page's own timeout.
+ * An answer that comes after the abort is closed.
+ */
+function untilAborted(sent: Promise<Dispatcher.ResponseData>, signal: AbortSignal): Promise<Dispatcher.ResponseData> {
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      reject(signal.reason);
+      sent.then((late) => late.body.on('error', () => {}).destroy(), () => {});
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    sent.then(
+      (data) => (signal.removeEventListener('abort', onAbort), resolve(data)),
+      (error: unknown) => (signal.removeEventListener('abort', onAbort), reject(error)),
+    );
+  });
 }
 
 /**
