@@ -22,6 +22,8 @@ const HELP = `usage: npm run links -- [--probe] [--json] [ADDRESS...]   what the
 Addresses come from the command line, or from standard input one a line.
   --json              one JSON object a line (with npm, use npm run -s so its banner stays out)
   --probe             inspector: fetch each http(s) address with the app's maps probe; audit: probe the maps short links, as the app does
+  --no-fetch          inspector: judge the site's own addresses by the address alone (by default each is fetched once, to know
+                      whether it is a page, a download or broken, as the audit does)
   --crawl [START]     audit the site from START, after its redirects (default ${HOME_URL})
   --max-pages N       audit: pages of the site to fetch at most (default ${DEFAULTS.maxPages})
   --concurrency N     audit: requests in flight at once, 1 to 32 (default ${DEFAULTS.concurrency})
@@ -37,6 +39,8 @@ const USAGE = 'usage: npm run links -- [--probe] [--json] [ADDRESS...] | --crawl
 
 export interface Options {
   probe: boolean;
+  /** Inspector: fetch the site's own addresses once to know what they are. */
+  fetch: boolean;
   json: boolean;
   addresses: string[];
   /** The audit's start page, when auditing. */
@@ -63,12 +67,13 @@ function count(flag: string, value: string | undefined, max = Infinity, min = 1)
 }
 
 export function parseArgs(args: readonly string[]): Options | 'help' {
-  const options: Options = { probe: false, json: false, addresses: [], checkExternal: false, all: false, ...DEFAULTS };
+  const options: Options = { probe: false, fetch: true, json: false, addresses: [], checkExternal: false, all: false, ...DEFAULTS };
   let crawling = false;
   const auditOnly: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--probe') options.probe = true;
+    else if (arg === '--no-fetch') options.fetch = false;
     else if (arg === '--json') options.json = true;
     else if (arg === '--help' || arg === '-h') return 'help';
     else if (arg === '--crawl') crawling = true;
@@ -91,6 +96,7 @@ export function parseArgs(args: readonly string[]): Options | 'help' {
     if (auditOnly.length > 0) throw new UsageError(`${auditOnly[0]} goes with --crawl`);
     return options;
   }
+  if (!options.fetch) throw new UsageError('--no-fetch is for the inspector: the audit fetches the site');
   if (options.addresses.length > 1) throw new UsageError('--crawl takes one start address');
   const start = options.addresses.pop() ?? HOME_URL;
   if (!isHttpAddress(start)) throw new UsageError(`--crawl needs an http or https address, not ${start}`);

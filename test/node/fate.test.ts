@@ -100,13 +100,13 @@ describe('a site under a path', () => {
 
   it('is judged by its scope in the inspector, as the app shows it', async () => {
     const lines = [];
-    for await (const line of inspect(['https://user.github.io/cafe/menu', OTHER], CAFE, { json: true, probe: false })) lines.push(line);
+    for await (const line of inspect(['https://user.github.io/cafe/menu', OTHER], CAFE, { json: true, probe: false, fetch: false })) lines.push(line);
     expect(lines.map((line) => JSON.parse(line).cause.kind)).toEqual(['site page', 'other site']);
   });
 
   it('gives the fix the audit gives', async () => {
     const lines = [];
-    for await (const line of inspect(['https://instagram.com/tavolent'], CAFE, { json: false, probe: false })) lines.push(line);
+    for await (const line of inspect(['https://instagram.com/tavolent'], CAFE, { json: false, probe: false, fetch: false })) lines.push(line);
     expect(lines[0]).toMatch(/; fix: link to https:\/\/www\.instagram\.com\/tavolent instead/);
   });
 

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 
 import { HOME_URL } from '../../src/app/identity';
+import { inspect } from '../../tools/inspector';
 import { parseLines, ROOT, runLinks as links, TSX } from './cli';
 import { redirectChain, startServer, type TestServer } from './servers';
 
@@ -49,7 +50,7 @@ describe('npm run links', () => {
   });
 
   it('reads addresses from standard input and prints a line each', async () => {
-    const { code, stdout } = await links([], `  https://maps.app.goo.gl/abc \r\n\n\t${HOME_URL}/\n`);
+    const { code, stdout } = await links(['--no-fetch'], `  https://maps.app.goo.gl/abc \r\n\n\t${HOME_URL}/\n`);
     expect(code).toBe(0);
     expect(stdout.split('\n').slice(0, 3)).toEqual([
       'https://maps.app.goo.gl/abc  ->  other app: the app hands it to Google Maps short link (rule 7)',
@@ -84,6 +85,31 @@ describe('npm run links', () => {
       expect(second).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/hop\/0  ->  .*; probe: Error resolving Google Maps URL: .*ECONNREFUSED/);
     } finally {
       await missing.close();
+    }
+  });
+
+  it("fetches an address of the site once, as the audit does, to know a page from a download or a broken link", async () => {
+    const site = await startServer((req, res) => {
+      if (req.url === '/menu.pdf') res.writeHead(200, { 'Content-Type': 'application/pdf' }).end('%PDF-1.4');
+      else if (req.url === '/old-menu') res.writeHead(301, { Location: '/menu.pdf' }).end();
+      else if (req.url === '/') res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>home</p>');
+      else res.writeHead(404).end();
+    });
+    try {
+      const home = { homeUrl: `${site.origin}/`, scope: '/' };
+      const pdf = "a file (application/pdf) the web view does not show: the phone's download manager saves it to Downloads";
+      const judged = [];
+      const addresses = ['/menu.pdf#page=2', '/old-menu', '/gone', '/'].map((path) => site.origin + path);
+      for await (const line of inspect(addresses, home, { json: true, probe: false, fetch: true })) judged.push(JSON.parse(line));
+      expect(judged.map(({ fate, why }) => [fate, why])).toEqual([
+        ['download', pdf],
+        ['download', `it redirects to ${site.origin}/menu.pdf: ${pdf}`],
+        ['fails in app', "the site answers 404; the visitor sees the site's error page"],
+        ['web view', 'a page of the site'],
+      ]);
+      expect(site.requests.map((r) => r.url)).toEqual(['/menu.pdf', '/old-menu', '/menu.pdf', '/gone', '/']);
+    } finally {
+      await site.close();
     }
   });
 
