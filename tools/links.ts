@@ -1,8 +1,9 @@
 /**
  * The link inspector and the site audit (see --help). Exit status: 0 when
- * done (for the audit: every page loaded and no link fails in the app), 1
- * when a page failed, a link fails in the app or the start address could not
- * be reached, 2 for a usage error, 130 when interrupted.
+ * done (for the audit: every page loaded, every file they load came, and no
+ * link fails in the app), 1 when a page failed, a file did not come, a link
+ * fails in the app or the start address could not be reached, 2 for a usage
+ * error, 130 when interrupted.
  */
 import { constants } from 'node:fs';
 import { access, stat, writeFile } from 'node:fs/promises';
@@ -28,7 +29,7 @@ Addresses come from the command line, or from standard input one a line.
   --max-pages N       audit: pages of the site to fetch at most (default ${DEFAULTS.maxPages})
   --concurrency N     audit: requests in flight at once, 1 to 32 (default ${DEFAULTS.concurrency})
   --page-timeout MS   audit: bound for one page, in ms (default ${DEFAULTS.pageTimeoutMs})
-  --max-page-bytes N  audit: bytes read from one page at most (default ${DEFAULTS.maxPageBytes})
+  --max-page-bytes N  audit: bytes read from one page at most (default: every page whole, streamed)
   --threads N         audit: threads that read the pages at most, 0 to read them on the main thread (default: the cores but one, at most --concurrency)
   --check-external    audit: GET every other site's https address once (all sites at once, two requests a server) and report those that fail
   --all               audit: list every link in the plain report, the ones that load in the web view too
@@ -127,7 +128,7 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
   process.once('SIGINT', onInterrupt);
   const progress = progressEvery(PROGRESS_EVERY_MS);
   try {
-    const { links, summary } = await audit({
+    const { links, resources, summary } = await audit({
       start: options.crawl,
       maxPages: options.maxPages,
       concurrency: options.concurrency,
@@ -148,12 +149,12 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       return 1;
     }
     if (options.json) {
-      process.stdout.write(jsonReport(links, summary));
+      process.stdout.write(jsonReport(links, summary, resources));
       process.stderr.write(`${INSTALLED_APPS_NOTE}\n`);
     } else {
-      process.stdout.write(plainReport(links, summary, options.all) + INSTALLED_APPS_NOTE + '\n');
+      process.stdout.write(plainReport(links, summary, options.all, resources) + INSTALLED_APPS_NOTE + '\n');
     }
-    if (options.html) await writeFile(options.html, htmlReport(links, summary));
+    if (options.html) await writeFile(options.html, htmlReport(links, summary, new Date(), resources));
     if (summary.interrupted) return 130;
     if (summary.notCrawled > 0) {
       // A capped crawl did not check the site: no release script may take it for a pass.
@@ -163,7 +164,8 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       return 1;
     }
     const appLinksFail = (summary.appLinks ?? []).some((check) => check.problem !== null);
-    const fails = summary.failedPages.length > 0 || summary.fates['fails in app'] > 0 || appLinksFail;
+    const filesFail = summary.files.missing + summary.files.blocked > 0;
+    const fails = summary.failedPages.length > 0 || summary.fates['fails in app'] > 0 || appLinksFail || filesFail;
     return fails ? 1 : 0;
   } finally {
     progress.stop();

@@ -152,10 +152,13 @@ const links = (args: string[]) => runLinks(args, '', env);
 /** The JSON report, by link (frames marked). */
 async function audited(...args: string[]) {
   const result = await links(['--crawl', `${origin}/`, '--json', '--page-timeout', '1500', ...args]);
-  const objects = parseLines(result.stdout);
-  const { summary } = objects.pop();
+  const lines = parseLines(result.stdout);
+  const { summary } = lines.pop();
+  // The links, then the files the pages load.
+  const objects = lines.filter((o) => o.file === undefined);
+  const files = lines.filter((o) => o.file !== undefined);
   const byUrl = new Map(objects.map((o) => [`${o.frame ? 'frame ' : ''}${o.url}`, o]));
-  return { ...result, objects, summary, byUrl };
+  return { ...result, objects, files, summary, byUrl };
 }
 
 describe('the site audit', () => {
@@ -197,9 +200,9 @@ describe('the site audit', () => {
     expect(byUrl.has(`${origin}/map-area`)).toBe(true);
     expect(byUrl.has(`${origin}/broken`)).toBe(true);
     expect(byUrl.has(`${origin}/order`)).toBe(false);
-    // Links of pages that failed or were downloads, or past the size cap, are not there.
-    expect(byUrl.has(`${origin}/early`)).toBe(true);
-    for (const path of ['/late', '/not-followed', '/not-read']) expect(byUrl.has(origin + path)).toBe(false);
+    // Links of pages that failed or were downloads are not there; a page of 3 MB is read to its end.
+    for (const path of ['/early', '/late']) expect(byUrl.has(origin + path)).toBe(true);
+    for (const path of ['/not-followed', '/not-read']) expect(byUrl.has(origin + path)).toBe(false);
   });
 
   it.each([
@@ -267,8 +270,7 @@ describe('the site audit', () => {
       '/reset': expect.any(String),
       '/missing': 'HTTP 404',
     });
-    // A page past the audit's size limit opens in the app: said as such, not a failed page.
-    expect(summary.notReadWhole).toEqual([`${origin}/big`]);
+    expect(summary.notReadWhole).toEqual([]);
     expect(summary).toMatchObject({
       start: `${origin}/`,
       landedOn: `${origin}/`,
@@ -335,6 +337,133 @@ describe('the site audit', () => {
     expect(stdout).toContain(
       `\n  tel:+390612345678  ->  the app hands it to phone dialer (rule 3)  [first on ${origin}/]\n`,
     );
+  });
+});
+
+describe('the files a page loads, and its anchors', () => {
+  // A page of each kind of file, every kind with a planted fault, and a plain
+  // http image on the https page.
+  const FILES_HOME = (plain: string) => html(`
+    <link rel="stylesheet" href="/css/site.css"><link rel="shortcut icon" href="/gone.ico"><link rel="manifest" href="/app.webmanifest">
+    <link rel="preload" href="/fonts/gone.woff2" as="font"><script src="/js/gone.js"></script>
+    <style>body { background: url('/img/style-gone.png') } .clip { clip-path: url(#c) }</style>
+    <meta http-equiv="refresh" content="300; url=/refreshed-gone">
+    <div style="background-image: url(&quot;/img/inline-gone.png&quot;)"></div>
+    <img src="/img/ok.png" srcset="/img/ok.png 1x, /img/gone,3x.png 3x">
+    <picture><source srcset="/img/gone.webp"><img src="/img/ok.png"></picture>
+    <video poster="/img/poster-gone.jpg"><source src="/media/gone.mp4"></video><audio src="/media/ok.mp3"></audio>
+    <object data="/gone.swf"></object><embed src="/gone.svg"><iframe src="/frame-gone"></iframe>
+    <img src="${plain}/img/ok.png"><img src="https://cdn.example/x.png"><img src="data:image/png;base64,AA==">
+    <a href="/docs#intro">intro</a> <a href="/docs#nowhere">nowhere</a> <a href="#top">top</a> <a href="#menu">here</a>
+    <a href="/based">based</a> <a href="/long">long</a>
+    <a name="menu"></a>`);
+  const FILES: Record<string, [number, string, string]> = {
+    '/css/site.css': [200, 'text/css', '@import url("gone.css"); @font-face { src: url(../fonts/ok.woff2) } h1 { background: url(/img/sheet-gone.png) }'],
+    '/app.webmanifest': [200, 'application/manifest+json', '{}'],
+    '/fonts/ok.woff2': [200, 'font/woff2', 'wOF2'],
+    '/img/ok.png': [200, 'image/png', 'png'],
+    '/media/ok.mp3': [200, 'audio/mpeg', 'mp3'],
+    '/docs': [200, 'text/html', html('<h2 id="intro">Intro</h2>')],
+    '/based': [200, 'text/html', html('<base href="/deep/"><img src="pic.png">')],
+    // The missing page's link is past the first 2 MB.
+    '/long': [200, 'text/html', html(`<p>${'x'.repeat(2.5 * 1024 * 1024)}</p><a href="/after-gone">after</a>`)],
+  };
+  let home: TestServer;
+  let plain: TestServer;
+  beforeAll(async () => {
+    plain = await startServer((req, res) => res.writeHead(200).end());
+    home = await startServer((req, res) => {
+      const file: [number, string, string] | undefined = req.url === '/' ? [200, 'text/html', FILES_HOME(plain.origin)] : FILES[req.url ?? ''];
+      if (file) res.writeHead(file[0], { 'Content-Type': file[1] }).end(file[2]);
+      else res.writeHead(404).end();
+    }, tls);
+  });
+  afterAll(() => Promise.all([home.close(), plain.close()]));
+
+  it('fetches each of the site\'s own once, says what the visitor misses when one does not come, and fails the run', async () => {
+    const { code, files, byUrl } = await (async () => {
+      const result = await links(['--crawl', `${home.origin}/`, '--json']);
+      const lines = parseLines(result.stdout);
+      lines.pop();
+      const objects = lines.filter((o) => o.file === undefined);
+      return { code: result.code, files: lines.filter((o) => o.file !== undefined), byUrl: new Map(objects.map((o) => [o.url, o])) };
+    })();
+    const o = home.origin;
+    const states = Object.fromEntries(files.map((f) => [f.url.replace(o, ''), [f.file, f.state]]));
+    expect(states).toEqual({
+      '/css/site.css': ['style sheet', 'loads'],
+      '/gone.ico': ['icon', 'missing'],
+      '/app.webmanifest': ['manifest', 'loads'],
+      '/fonts/gone.woff2': ['preload', 'missing'],
+      '/js/gone.js': ['script', 'missing'],
+      '/img/style-gone.png': ['style', 'missing'],
+      '/img/inline-gone.png': ['style', 'missing'],
+      '/img/ok.png': ['image', 'loads'],
+      '/img/gone,3x.png': ['image', 'missing'],
+      '/img/gone.webp': ['image', 'missing'],
+      '/img/poster-gone.jpg': ['image', 'missing'],
+      '/media/gone.mp4': ['media', 'missing'],
+      '/media/ok.mp3': ['media', 'loads'],
+      '/gone.swf': ['object', 'missing'],
+      '/gone.svg': ['object', 'missing'],
+      '/frame-gone': ['frame', 'missing'],
+      [`${plain.origin}/img/ok.png`]: ['image', 'blocked'],
+      'https://cdn.example/x.png': ['image', 'not checked'],
+      // What the site's style sheet loads, for the pages that use it.
+      '/css/gone.css': ['style sheet', 'missing'],
+      '/fonts/ok.woff2': ['style', 'loads'],
+      '/img/sheet-gone.png': ['style', 'missing'],
+      '/deep/pic.png': ['image', 'missing'],
+    });
+    const byFile = new Map(files.map((f) => [f.url, f]));
+    expect(byFile.get(`${o}/css/gone.css`)).toMatchObject({
+      pages: [`${o}/`],
+      why: "the page without its style: the site's file answers 404",
+      fix: 'put the file back at this address, or mend the address in the pages that use it',
+    });
+    expect(byFile.get(`${plain.origin}/img/ok.png`)!.why).toBe("a missing image: a plain http file on an https page, which the app's web view never loads");
+    expect(byFile.get(`${o}/frame-gone`)!.why).toBe("an empty frame: the site's file answers 404");
+    // Each once, and of a file only its first byte, but for the style sheets and the script, read whole.
+    const asked = home.requests.map((r) => r.url);
+    expect(asked.filter((u, i) => asked.indexOf(u) !== i)).toEqual([]);
+    const whole = home.requests.filter((r) => r.headers.range === undefined).map((r) => r.url!);
+    expect(whole.sort()).toEqual(
+      ['/', '/after-gone', '/based', '/css/gone.css', '/css/site.css', '/docs', '/frame-gone', '/js/gone.js', '/long', '/refreshed-gone', '/robots.txt', '/sitemap.xml'].sort(),
+    );
+    expect(home.requests.filter((r) => r.headers.range !== undefined).every((r) => r.headers.range === 'bytes=0-0')).toBe(true);
+    expect(plain.requests).toHaveLength(0);
+    // A refresh is a link; so is one past the first 2 MB of a page.
+    expect(byUrl.get(`${o}/refreshed-gone`)).toMatchObject({ fate: 'fails in app' });
+    expect(byUrl.get(`${o}/after-gone`)).toMatchObject({ fate: 'fails in app' });
+    // An anchor no element names is a warning of its own; #top and an a's name are there.
+    expect(byUrl.get(`${o}/docs`)).toMatchObject({ fate: 'web view', fragments: ['intro', 'nowhere'], missingFragments: ['nowhere'] });
+    expect(byUrl.get(`${o}/`)).not.toHaveProperty('missingFragments');
+    expect(code).toBe(1);
+  });
+
+  it('checks other sites\' files with --check-external, and names what to fix in every report', async () => {
+    const cdn = await startServer((req, res) => res.writeHead(req.url === '/gone.png' ? 404 : 200).end(), tls, '127.0.0.2');
+    const page = await startServer((req, res) => {
+      if (req.url === '/') res.writeHead(200, { 'Content-Type': 'text/html' }).end(html(`<img src="${cdn.origin}/gone.png"><img src="${cdn.origin}/ok.png"><a href="/#nowhere">x</a>`));
+      else res.writeHead(404).end();
+    }, tls);
+    try {
+      const json = parseLines((await links(['--crawl', `${page.origin}/`, '--json', '--check-external'])).stdout);
+      expect(json.filter((o) => o.file).map((f) => [f.url, f.state, f.why])).toEqual([
+        [`${cdn.origin}/gone.png`, 'missing', "a missing image: another site's file that answers 404"],
+        [`${cdn.origin}/ok.png`, 'loads', 'loads'],
+      ]);
+      expect(json.at(-1).summary).toMatchObject({ files: { loads: 1, missing: 1, blocked: 0, notChecked: 0 }, missingAnchors: 1 });
+      const { stdout, code } = await links(['--crawl', `${page.origin}/`, '--check-external']);
+      expect(code).toBe(1);
+      expect(stdout).toContain(
+        `Files the pages load that do not come (1):\n  ${cdn.origin}/gone.png  ->  a missing image: another site's file that answers 404  [on ${page.origin}/]\n` +
+          '      fix: keep a copy of the file on the site, or use an address that answers\n',
+      );
+      expect(stdout).toContain(`Links to an anchor their page does not have (1), a warning:\n  ${page.origin}/#nowhere  [first on ${page.origin}/]\n`);
+    } finally {
+      await Promise.all([cdn.close(), page.close()]);
+    }
   });
 });
 

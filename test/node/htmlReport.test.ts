@@ -32,8 +32,10 @@ beforeAll(async () => {
         '<a href="http://plain.example/">plain</a><a href="/menu.pdf">pdf</a><a href="tel:+3906">tel</a>' +
           '<a href="https://wa.me/3906">wa</a><a href="/about">about</a>' +
           '<iframe src="https://www.youtube.com/embed/x"></iframe>' +
-          '<a href="javascript:\'<b>&amp;</b>\'">odd</a>',
+          '<a href="javascript:\'<b>&amp;</b>\'">odd</a><img src="/logo-gone.png"><a href="/about#nowhere">about</a>',
       );
+    } else if (req.url === '/logo-gone.png') {
+      res.writeHead(404).end();
     } else if (req.url === '/menu.pdf') {
       res.writeHead(200, { 'Content-Type': 'application/pdf' }).end('%PDF');
     } else {
@@ -64,10 +66,15 @@ describe('the HTML report', () => {
     await page.setViewportSize({ width: 480, height: 800 });
     await page.goto(pathToFileURL(file).href);
     const order = await page.$$eval('h2', (heads) => heads.map((h) => h.textContent!.trim()));
-    expect(order[0]).toBe('What to fix first (1)');
-    expect(await page.$eval('#to-fix li', (li) => li.textContent)).toMatch(
-      /^http:\/\/plain\.example\/: plain http, which the app refuses.*\. link to https:\/\/plain\.example\/ instead/,
-    );
+    expect(order.slice(0, 2)).toEqual(['What to fix first (2)', 'Files the pages load that do not come (1)']);
+    const toFix = await page.$$eval('#to-fix li', (items) => items.map((li) => li.textContent));
+    expect(toFix).toEqual([
+      `${server.origin}/logo-gone.png: a missing image: the site's file answers 404. put the file back at this address, or mend the address in the pages that use it (on ${server.origin}/)`,
+      expect.stringMatching(/^http:\/\/plain\.example\/: plain http, which the app refuses.*\. link to https:\/\/plain\.example\/ instead/),
+    ]);
+    // The anchor the page lacks is a warning of its own, after what to fix.
+    expect(order).toContain('Links to an anchor their page does not have (1)');
+    expect(await page.$eval('#anchors li', (li) => li.textContent)).toBe(`${server.origin}/about#nowhere (on ${server.origin}/)`);
     // On a narrow screen an address scrolls with its table instead of breaking in the middle.
     const heights = await page.$$eval('code', (codes) => codes.map((c) => (c as HTMLElement).getClientRects().length));
     expect(heights.every((lines) => lines === 1)).toBe(true);

@@ -7,10 +7,10 @@ const latin1 = (text: string) => Buffer.from(text, 'latin1');
 
 // Undeclared, valid UTF-8 for its first kilobyte and windows-1252 after it:
 // the reader must read it all again from the start. It has a <base>, a
-// fragment, and is cut at the byte limit.
+// fragment, files it loads and an id, and is cut at the byte limit.
 const PAGE = Buffer.concat([
-  Buffer.from(`<base href="/docs/"><a href="start#top">s</a>${' '.repeat(1100)}`),
-  latin1('<a href="men\u00f9">m</a><a href="tel:+39061234">t</a><script>navigator.geolocation</script>'),
+  Buffer.from(`<base href="/docs/"><a href="start#top">s</a><img id="top" src="pic.png" srcset="pic-2x.png 2x">${' '.repeat(1100)}`),
+  latin1('<a href="men\u00f9">m</a><a href="tel:+39061234">t</a><script>navigator.geolocation</script><link rel="stylesheet" href="st\u00eele.css">'),
   Buffer.from('<a href="/past-the-limit">never read</a>'),
 ]);
 const MAX_BYTES = PAGE.length - 20;
@@ -28,6 +28,12 @@ const READ = {
   truncated: true,
   geolocation: true,
   scripts: [],
+  resources: [
+    { url: 'https://example.org/docs/pic.png', kind: 'image' },
+    { url: 'https://example.org/docs/pic-2x.png', kind: 'image' },
+    { url: 'https://example.org/docs/st%C3%AEle.css', kind: 'style sheet' },
+  ],
+  ids: ['top'],
   targets: [
     { address: 'https://example.org/docs/start#top', key: 'https://example.org/docs/start', frame: false },
     { address: 'https://example.org/docs/men%C3%B9', key: 'https://example.org/docs/men%C3%B9', frame: false },

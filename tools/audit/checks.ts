@@ -27,8 +27,9 @@ export const PER_HOST = 2;
 export const OTHER_SITES_AT_ONCE = 1024;
 
 /**
- * Checks each other site's page that the web view would show, once per
- * address, and gives its links their fate from it. The hosts are checked all
+ * Checks each other site's page that the web view would show, and each of
+ * `files` (other sites' files the pages load), once per address, gives the
+ * links their fate from it, and returns what each check found. The hosts are checked all
  * at once, each at most `PER_HOST` requests at a time (and at most the
  * audit's concurrency) once it has answered a first; a host that gives no
  * answer to the first is not asked again: its other addresses share that one
@@ -39,20 +40,30 @@ export async function checkOtherSites(
   crawl: Crawl,
   fetcher: Fetcher,
   onChecked?: (done: number, left: number) => void,
-): Promise<void> {
+  files: readonly string[] = [],
+): Promise<Map<string, ExternalCheck>> {
   const byServer = new Map<string, string[]>();
   const results = new Map<string, ExternalCheck>();
-  for (const link of links) {
-    const key = withoutFragment(link.url);
-    const offSite = key !== undefined && isHttpAddress(key) && !onHomeOrigin(key, crawl.site);
-    if (!offSite || link.fate !== 'web view' || link.frame || results.has(key)) continue;
+  const add = (key: string) => {
+    if (results.has(key)) return;
     results.set(key, { ok: true });
     const server = new URL(key).origin;
     const addresses = byServer.get(server);
     if (addresses) addresses.push(key);
     else byServer.set(server, [key]);
+  };
+  const checkedLinks: LinkReport[] = [];
+  for (const link of links) {
+    const key = withoutFragment(link.url);
+    const offSite = key !== undefined && isHttpAddress(key) && !onHomeOrigin(key, crawl.site);
+    if (offSite && link.fate === 'web view' && !link.frame) {
+      add(key);
+      checkedLinks.push(link);
+    }
   }
-  if (results.size === 0) return;
+  // The files other sites serve the site's pages, checked alongside.
+  files.forEach(add);
+  if (results.size === 0) return results;
   const total = results.size;
   let done = 0;
   onChecked?.(0, total);
@@ -78,10 +89,11 @@ export async function checkOtherSites(
     await Promise.all(Array.from({ length: Math.min(perHost, rest.length) }, worker));
   };
   await Promise.all([...byServer.values()].map(checkServer));
-  for (const link of links) {
-    const check = results.get(withoutFragment(link.url) ?? '');
+  for (const link of checkedLinks) {
+    const check = results.get(withoutFragment(link.url)!);
     if (check) Object.assign(link, fateOf(link.url, link.frame, { site: crawl.site, external: check, crawl: true }));
   }
+  return results;
 }
 
 /**

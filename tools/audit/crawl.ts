@@ -9,9 +9,12 @@
  * first.
  */
 import { onHomeOrigin, withoutFragment, type Site } from '../../src/links/site';
+import { isHttpAddress } from '../../src/links/uri';
 import { isStop, type Fetcher } from './fetcher';
+import { GEOLOCATION } from './location';
+import { cssUrls, type RawResource } from './page';
 import { readSitemap, robotsSitemaps } from './sitemap';
-import type { AuditOptions, Crawl } from './types';
+import type { AuditOptions, Crawl, Fetched } from './types';
 
 /** The whole of an origin, for the files every site keeps at its root (robots.txt, sitemaps). */
 export const wholeOrigin = (origin: string): Site => ({ homeUrl: origin + '/', scope: '/' });
@@ -79,6 +82,9 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     fromSitemap: 0,
     notCrawled: 0,
     interrupted: false,
+    resources: new Map(),
+    sheets: new Map(),
+    locationScripts: new Set(),
   };
   const first = await fetcher.page(startKey, null).catch((error: unknown) => {
     if (!isStop(error)) throw error;
@@ -134,7 +140,43 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
   const follow = (page: string) => {
     newPages([page], crawl, known).forEach((key) => visit(key));
     newPages([page], crawl, known, true).forEach((key) => visit(key, false));
+    pageResources(crawl.fetched.get(page)).forEach(load);
   };
+  /**
+   * Fetches a file a page of the site loads, on the site's own server, in
+   * the pages' slots; a style sheet is read for the files it loads in turn.
+   * Other sites' files are checked with the other sites' pages.
+   */
+  const load = ({ url, kind }: RawResource) => {
+    // An inner frame of the site is one of its pages, crawled as such.
+    if (kind === 'frame' || crawl.resources.has(url) || stopped !== null || !onHomeOrigin(url, root) || blocked(url, crawl.origin)) return;
+    // A style sheet is read for what it loads, a script for whether it asks for the location.
+    const read = kind === 'style sheet' || kind === 'script';
+    crawl.resources.set(url, null);
+    outstanding++;
+    fetcher
+      .slot(() => fetcher.resource(url, read))
+      .then(
+        ({ text, ...check }) => {
+          crawl.resources.set(url, check);
+          if (text === undefined) return;
+          if (kind === 'script') {
+            if (GEOLOCATION.test(text)) crawl.locationScripts.add(url);
+            return;
+          }
+          const files = sheetResources(text, url);
+          crawl.sheets.set(url, files);
+          files.forEach(load);
+        },
+        (error: unknown) => {
+          stopped ??= error;
+        },
+      )
+      .finally(() => {
+        if (--outstanding === 0) void idle();
+      });
+  };
+  const root = wholeOrigin(crawl.origin);
   let sitemapRead = false;
   const idle = async () => {
     if (!sitemapRead && stopped === null) {
@@ -201,6 +243,42 @@ function countSitemapOnly(crawl: Crawl, onlyInSitemap: ReadonlySet<string>): num
     }
   }
   return crawl.crawled.filter((page) => onlyInSitemap.has(page) && !linked.has(page)).length;
+}
+
+/**
+ * The files a page of the site loads: what it asks for itself, and its
+ * inner frames of the site's own server (fetched, not crawled on).
+ */
+export function pageResources(fetched: Fetched | undefined): RawResource[] {
+  if (!fetched?.page) return [];
+  const frames = fetched.page.targets
+    .filter((target) => target.frame && target.key !== undefined)
+    .map((target): RawResource => ({ url: target.key!, kind: 'frame' }));
+  return [...fetched.page.resources, ...frames];
+}
+
+/** The files a style sheet at `url` loads: its imports, fonts and backgrounds, each once. */
+export function sheetResources(css: string, url: string): RawResource[] {
+  const files = new Map<string, RawResource>();
+  for (const { url: written, kind } of cssUrls(css)) {
+    let key: string | undefined;
+    try {
+      key = withoutFragment(new URL(written.trim(), url));
+    } catch {
+      continue;
+    }
+    if (key !== undefined && isHttpAddress(key) && !files.has(key)) files.set(key, { url: key, kind });
+  }
+  return [...files.values()];
+}
+
+/**
+ * True for a plain-http file on an https site: the app's web view never
+ * loads mixed content (WebViewHost.tsx sets `mixedContentMode="never"`,
+ * which RNCWebViewManagerImpl.kt turns into MIXED_CONTENT_NEVER_ALLOW).
+ */
+export function blocked(url: string, siteOrigin: string): boolean {
+  return siteOrigin.startsWith('https:') && url.startsWith('http:');
 }
 
 /** The folder of an address's path: "/cafe/" for /cafe/ and /cafe/index.html, "/" for the root. */

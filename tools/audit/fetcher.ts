@@ -9,7 +9,7 @@ import { Agent, request, type Dispatcher } from 'undici';
 import { onHomeOrigin, type Site } from '../../src/links/site';
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
 import { oneLine, plainFetchFailure } from '../shared';
-import type { ExternalCheck, Fetched, Target } from './types';
+import type { ExternalCheck, Fetched, ResourceCheck, Target } from './types';
 import type { pageReader } from './page';
 import { PagePool, ThreadsFailed, type PageRead } from './pagePool';
 
@@ -27,7 +27,7 @@ export interface FetcherOptions {
   readonly concurrency: number;
   /** Bound for one address: connecting, redirects and the body. */
   readonly timeoutMs: number;
-  /** Bytes read from one page at most; links in the rest are not seen. */
+  /** Bytes read from one page at most, as the owner bounds it (Infinity for the whole page); links in the rest are not seen. */
   readonly maxPageBytes: number;
   /** Threads that read the pages; with none, each page is read on the main thread as it streams in. */
   readonly pageThreads: number;
@@ -35,6 +35,12 @@ export interface FetcherOptions {
 }
 
 class Stop extends Error {}
+
+/** The largest page handed to a reader thread whole; a larger one is read on the main thread as it streams in. */
+const THREAD_PAGE_BYTES = 4 * 1024 * 1024;
+
+/** The most of a style sheet read for the files it loads. */
+export const MAX_SHEET_BYTES = 4 * 1024 * 1024;
 
 /** The most of an unwanted body read to keep its connection open. */
 const KEPT_BODY_BYTES = 64 * 1024;
@@ -76,8 +82,8 @@ function mainThreadReader(): typeof pageReader {
 }
 
 /** What the crawl keeps of a page read, on either side. */
-function pageOf({ targets, truncated, geolocation, scripts }: PageRead): Fetched['page'] {
-  return { targets, truncated, geolocation, scripts };
+function pageOf({ targets, truncated, geolocation, scripts, resources, ids }: PageRead): Fetched['page'] {
+  return { targets, truncated, geolocation, scripts, resources, ids };
 }
 
 /** What a page's fetch leaves to do once its slot is free: the reading of the page, on a thread. */
@@ -136,10 +142,10 @@ export class Fetcher {
    * the audit needs no WHATWG Response, and on a site of a thousand pages
    * fetch's own bookkeeping cost more than reading the pages.
    */
-  private async get(url: string, signal: AbortSignal, accept = 'text/html,application/xhtml+xml,*/*;q=0.8'): Promise<Answer> {
+  private async get(url: string, signal: AbortSignal, accept = 'text/html,application/xhtml+xml,*/*;q=0.8', firstByte = false): Promise<Answer> {
     const sent = request(url, {
       method: 'GET',
-      headers: { 'user-agent': CRAWLER_USER_AGENT, accept },
+      headers: { 'user-agent': CRAWLER_USER_AGENT, accept, ...(firstByte && { range: 'bytes=0-0' }) },
       signal,
       dispatcher: this.agent,
     });
@@ -165,10 +171,11 @@ export class Fetcher {
     signal: AbortSignal,
     accept?: string,
     walk = { answers: 0 },
+    firstByte = false,
   ): Promise<{ response: Answer; url: string } | { target: Target }> {
     let current = url;
     for (let redirects = 0; ; redirects++) {
-      const response = await this.get(current, signal, accept);
+      const response = await this.get(current, signal, accept, firstByte);
       walk.answers++;
       const location = response.header('location');
       if (response.status < 300 || response.status >= 400 || location === null) return { response, url: current };
@@ -236,19 +243,31 @@ export class Fetcher {
       const noStore = /(^|[\s,])no-store($|[\s,;=])/i.test(response.header('cache-control') ?? '');
       const target: Target = { kind: 'page', finalUrl: current, type, noStore };
       const { maxPageBytes: maxBytes } = this.options;
+      const chunks = response.body[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
+      let head: Uint8Array | null = null;
       if (this.pool !== null) {
-        const bytes = await readUpTo(response.body, maxBytes + 1);
-        const { taken, read } = this.pool.read({ bytes, contentType, url: current, maxBytes });
-        // Failing or not, the reading is awaited by `page`.
-        read.catch(() => {});
-        await taken;
-        return { target, reading: read };
+        // A page up to THREAD_PAGE_BYTES goes to a thread whole; a larger one
+        // is read here as it streams in, so no page is ever held whole.
+        const first = await readUpTo(chunks, Math.min(maxBytes + 1, THREAD_PAGE_BYTES));
+        if (first.ended || first.bytes.length > maxBytes) {
+          if (!first.ended) await chunks.return?.();
+          const { taken, read } = this.pool.read({ bytes: first.bytes, contentType, url: current, maxBytes });
+          // Failing or not, the reading is awaited by `page`.
+          read.catch(() => {});
+          await taken;
+          return { target, reading: read };
+        }
+        head = first.bytes;
       }
       const reader = mainThreadReader()(contentType, maxBytes);
-      for await (const chunk of response.body) {
-        // Leaving the loop cancels the rest of the body.
-        if (!reader.write(chunk as Uint8Array)) break;
+      let reading = head === null || reader.write(head);
+      while (reading) {
+        const next = await chunks.next();
+        if (next.done) break;
+        reading = reader.write(next.value);
       }
+      // Past the owner's bound: the rest is not read.
+      if (reading === false) await chunks.return?.();
       return { target, page: pageOf(reader.end(current)) };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
@@ -309,6 +328,42 @@ export class Fetcher {
     }
   }
 
+  /**
+   * One GET of a file a page loads, its redirects followed anywhere: does it
+   * come? Only its first byte is asked for, unless `read` wants its text (a
+   * style sheet, for the files it loads in turn, at most MAX_SHEET_BYTES).
+   */
+  async resource(url: string, read: boolean): Promise<ResourceCheck & { text?: string }> {
+    const { signal, timeout } = this.signal();
+    try {
+      const followed = await this.follow(url, null, signal, '*/*', undefined, !read);
+      if ('target' in followed) {
+        const { target } = followed;
+        return { ok: false, reason: `cannot be had (${target.kind === 'unreachable' ? target.reason : target.kind})` };
+      }
+      const { response } = followed;
+      // 416: nothing in the range asked for, so the file is there, and empty.
+      if (response.status >= 400 && response.status !== 416) {
+        await response.cancel();
+        return { ok: false, reason: `answers ${response.status}` };
+      }
+      if (!read || response.status === 416) {
+        await response.cancel();
+        return { ok: true };
+      }
+      const chunks = response.body[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
+      const sheet = await readUpTo(chunks, MAX_SHEET_BYTES);
+      if (!sheet.ended) await chunks.return?.();
+      return { ok: true, text: Buffer.from(sheet.bytes).toString('utf8') };
+    } catch (error) {
+      if (this.options.signal?.aborted) throw new Stop('interrupted');
+      const reason = timeout.aborted
+        ? `no answer within ${this.options.timeoutMs} ms`
+        : plainFetchFailure(error, describeFetchError(error));
+      return { ok: false, reason: `cannot be had (${oneLine(reason)})` };
+    }
+  }
+
   /** Requests this fetcher keeps in flight to one server at most. */
   get concurrency(): number {
     return this.options.concurrency;
@@ -339,25 +394,29 @@ function untilAborted(sent: Promise<Dispatcher.ResponseData>, signal: AbortSigna
 
 /**
  * The body's first `limit` bytes (all of it when shorter), in a buffer of
- * their own that can be handed to a thread. Stops reading there, which
- * cancels the rest.
+ * their own that can be handed to a thread, and whether the body ended
+ * there. The rest, if any, is left in `chunks`.
  */
-async function readUpTo(body: AsyncIterable<Uint8Array>, limit: number): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
+async function readUpTo(chunks: AsyncIterator<Uint8Array>, limit: number): Promise<{ bytes: Uint8Array; ended: boolean }> {
+  const parts: Uint8Array[] = [];
   let size = 0;
-  for await (const chunk of body) {
-    chunks.push(chunk);
-    size += chunk.length;
-    if (size >= limit) break;
+  let ended = false;
+  while (size < limit) {
+    const next = await chunks.next();
+    if (next.done) {
+      ended = true;
+      break;
+    }
+    parts.push(next.value);
+    size += next.value.length;
   }
-  const bytes = new Uint8Array(Math.min(size, limit));
+  const bytes = new Uint8Array(size);
   let at = 0;
-  for (const chunk of chunks) {
-    const part = chunk.subarray(0, bytes.length - at);
+  for (const part of parts) {
     bytes.set(part, at);
     at += part.length;
   }
-  return bytes;
+  return { bytes, ended };
 }
 
 /** True for the error a fetch throws when the audit is interrupted. */

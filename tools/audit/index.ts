@@ -6,7 +6,8 @@
  *    its links as it streams in, on reader threads (page.ts, pagePool.ts);
  * 2. fate: every distinct link, and what the phone does with it, asked of
  *    the app's own code (links.ts, fate.ts), with other sites' pages and
- *    maps short links checked when asked (checks.ts);
+ *    maps short links checked when asked (checks.ts); and every file the
+ *    pages load, fetched as the pages are read (resources.ts);
  * 3. fix: what the owner can change where a link fails (fix.ts), and the
  *    site's App Links file when the app uses them (assetLinks.ts);
  * 4. summary and report (summary.ts, report.ts).
@@ -23,14 +24,15 @@ import { addFixes } from './fix';
 import { collectLinks } from './links';
 import { threadsFor } from './pagePool';
 import { summarize } from './summary';
-import type { AuditOptions, AuditProgress, AuditSummary, Crawl, LinkReport } from './types';
+import { collectResources, otherSitesFiles } from './resources';
+import type { AuditOptions, AuditProgress, AuditSummary, Crawl, ExternalCheck, LinkReport, ResourceReport } from './types';
 
-export type { AuditOptions, AuditProgress, AuditSummary, LinkReport };
+export type { AuditOptions, AuditProgress, AuditSummary, LinkReport, ResourceReport };
 
 export { DEFAULTS };
 
 /** Crawls from `start` and reports every distinct link, its fate, and a summary. */
-export async function audit(options: AuditOptions): Promise<{ links: LinkReport[]; summary: AuditSummary }> {
+export async function audit(options: AuditOptions): Promise<{ links: LinkReport[]; resources: ResourceReport[]; summary: AuditSummary }> {
   const maxPages = options.maxPages ?? DEFAULTS.maxPages;
   const startKey = withoutFragment(options.start);
   if (startKey === undefined || !isHttpAddress(startKey)) {
@@ -48,18 +50,23 @@ export async function audit(options: AuditOptions): Promise<{ links: LinkReport[
     const crawl = await crawlSite(fetcher, startKey, options, maxPages);
     await fetcher.pagesRead();
     const links = collectLinks(crawl);
+    let external: Map<string, ExternalCheck> | undefined;
     if (options.checkExternal) {
       const onChecked = (done: number, left: number) => options.onProgress?.({ phase: 'other sites', done, left });
-      await unlessInterrupted(crawl, options.signal, () => checkOtherSites(links, crawl, fetcher, onChecked));
+      external = await unlessInterrupted(crawl, options.signal, () =>
+        checkOtherSites(links, crawl, fetcher, onChecked, otherSitesFiles(crawl)),
+      );
     }
+    const resources = collectResources(crawl, external);
     addFixes(links);
     if (options.probe) await unlessInterrupted(crawl, options.signal, () => probeMapsShortLinks(links, fetcher, options.signal));
-    const asksForLocation = (await unlessInterrupted(crawl, options.signal, () => pageAskingForLocation(crawl, fetcher))) ?? null;
+    const asksForLocation = pageAskingForLocation(crawl);
     const { appLinks } = options;
     const appLinksChecked = appLinks
       ? ((await unlessInterrupted(crawl, options.signal, () => checkAssetLinks(appLinks.androidPackage, appLinks.hosts, { signal: options.signal }))) ?? null)
       : null;
-    return { links, summary: summarize(crawl, links, options, startKey, maxPages, asksForLocation, appLinksChecked) };
+    const summary = summarize(crawl, links, options, startKey, maxPages, asksForLocation, appLinksChecked, resources);
+    return { links, resources, summary };
   } finally {
     await fetcher.close();
   }

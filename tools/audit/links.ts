@@ -1,6 +1,7 @@
 /**
  * The links of the crawled pages, each once, with their fates.
  */
+import { withoutFragment } from '../../src/links/site';
 import { classify } from '../inspector/verdict';
 import { fateOf } from './fate';
 import type { Crawl, LinkReport } from './types';
@@ -40,5 +41,36 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
       }
     }
   }
+  addMissingFragments(links, crawl);
   return links;
+}
+
+/**
+ * Marks the fragments of each link that no element of the page it leads to
+ * names: the engine then shows the top of the page. Only pages of the site
+ * read to their end are looked at; `#top` and an empty fragment are the top
+ * itself, and a fragment is also looked for percent-decoded, as the engine
+ * does.
+ */
+function addMissingFragments(links: readonly LinkReport[], crawl: Crawl): void {
+  const names = new Map<string, Set<string>>();
+  for (const link of links) {
+    if (!link.fragments || link.frame) continue;
+    const page = crawl.fetched.get(withoutFragment(link.url) ?? '')?.page;
+    if (!page || page.truncated) continue;
+    const key = withoutFragment(link.url)!;
+    let ids = names.get(key);
+    if (!ids) names.set(key, (ids = new Set(page.ids)));
+    const missing = link.fragments.filter((fragment) => !named(fragment, ids!));
+    if (missing.length > 0) link.missingFragments = missing;
+  }
+}
+
+function named(fragment: string, ids: ReadonlySet<string>): boolean {
+  if (fragment === '' || fragment.toLowerCase() === 'top' || ids.has(fragment)) return true;
+  try {
+    return ids.has(decodeURIComponent(fragment));
+  } catch {
+    return false;
+  }
 }

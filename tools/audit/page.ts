@@ -17,6 +17,74 @@ export interface RawTarget {
   readonly key?: string;
 }
 
+/** What a page asks the engine to load for itself, by what the visitor misses when it does not come. */
+export type ResourceKind = 'image' | 'style sheet' | 'style' | 'icon' | 'manifest' | 'preload' | 'script' | 'media' | 'object' | 'frame';
+
+/** A file the page loads for itself: absolute, without its fragment. */
+export interface RawResource {
+  readonly url: string;
+  readonly kind: ResourceKind;
+}
+
+/** `<link rel>` tokens whose `href` the engine fetches for the page. */
+const LINK_KINDS: Readonly<Record<string, ResourceKind>> = {
+  stylesheet: 'style sheet',
+  icon: 'icon',
+  manifest: 'manifest',
+  preload: 'preload',
+};
+
+/** The addresses of a `srcset`, as the HTML standard splits its candidates (an address, then descriptors). */
+export function srcsetUrls(srcset: string): string[] {
+  const urls: string[] = [];
+  const space = /[\t\n\f\r ]/;
+  let i = 0;
+  while (i < srcset.length) {
+    while (i < srcset.length && (space.test(srcset[i]!) || srcset[i] === ',')) i++;
+    const start = i;
+    while (i < srcset.length && !space.test(srcset[i]!)) i++;
+    let url = srcset.slice(start, i);
+    if (url.endsWith(',')) url = url.replace(/,+$/, '');
+    else {
+      // Descriptors (`2x`, `640w`) up to the next comma outside parentheses.
+      for (let depth = 0; i < srcset.length; i++) {
+        const c = srcset[i];
+        if (c === '(') depth++;
+        else if (c === ')') depth--;
+        else if (c === ',' && depth <= 0) break;
+      }
+    }
+    if (url !== '') urls.push(url);
+  }
+  return urls;
+}
+
+const CSS_URL = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)/gi;
+const CSS_IMPORT = /@import\s+(?:url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)|"([^"]*)"|'([^']*)')/gi;
+
+/** The files a piece of CSS loads: its `@import`ed sheets, and every other `url(…)` (fonts, backgrounds). */
+export function cssUrls(css: string): { url: string; kind: 'style sheet' | 'style' }[] {
+  const found: { url: string; kind: 'style sheet' | 'style' }[] = [];
+  const imports = new Set<number>();
+  for (const match of css.matchAll(CSS_IMPORT)) {
+    found.push({ url: match.slice(1).find((group) => group !== undefined)!, kind: 'style sheet' });
+    imports.add(match.index + match[0].indexOf('url('));
+  }
+  for (const match of css.matchAll(CSS_URL)) {
+    if (imports.has(match.index)) continue;
+    found.push({ url: match.slice(1).find((group) => group !== undefined)!, kind: 'style' });
+  }
+  // An SVG reference inside the page (`url(#clip)`), and data written in place, load nothing.
+  return found.filter(({ url }) => url.trim() !== '' && !url.trim().startsWith('#') && !/^data:/i.test(url.trim()));
+}
+
+/** The address of a `<meta http-equiv=refresh>`'s content (`5; url=/next`), if it names one. */
+export function refreshUrl(content: string): string | null {
+  const match = /^\s*[\d.]*\s*[;,]?\s*(?:url\s*=\s*)?(["']?)(.*?)\1\s*$/i.exec(content);
+  const url = match?.[2]?.trim() ?? '';
+  return url === '' || /^[\d.]+$/.test(url) ? null : url;
+}
+
 /** The HTML standard looks for a `<meta>` charset in the first 1024 bytes. */
 const PRESCAN_BYTES = 1024;
 
@@ -72,14 +140,25 @@ const resolve = (ref: string, base: string): string | undefined => resolved(ref,
  */
 export function pageReader(contentType: string | null, maxBytes: number) {
   let raw: { value: string; frame: boolean }[] = [];
+  let resources: { value: string; kind: ResourceKind }[] = [];
+  let ids: string[] = [];
   let base: string | undefined;
   let scripts: string[] = [];
   let inlineScript = false;
   /** The end of the inline script read so far, so the name is found across chunks. */
   let tail = '';
   let geolocation = false;
+  /** The text of the `<style>` element being read. */
+  let style: string | null = null;
+  const load = (value: string | undefined, kind: ResourceKind) => {
+    if (value !== undefined) resources.push({ value, kind });
+  };
+  const fromCss = (css: string) => {
+    for (const { url, kind } of cssUrls(css)) resources.push({ value: url, kind });
+  };
   const handlers: Partial<Handler> = {
     ontext(text) {
+      if (style !== null) style += text;
       if (!inlineScript || geolocation) return;
       const seen = tail + text;
       geolocation = GEOLOCATION.test(seen);
@@ -88,24 +167,69 @@ export function pageReader(contentType: string | null, maxBytes: number) {
     },
     onclosetag(name) {
       if (name === 'script') inlineScript = false;
+      if (name === 'style' && style !== null) {
+        fromCss(style);
+        style = null;
+      }
     },
     onopentag(name, attribs) {
-      if (name === 'script') {
-        if (attribs.src !== undefined) scripts.push(attribs.src);
-        else {
-          inlineScript = true;
-          tail = '';
+      if (attribs.id !== undefined && attribs.id !== '') ids.push(attribs.id);
+      if (attribs.style !== undefined) fromCss(attribs.style);
+      switch (name) {
+        case 'script':
+          if (attribs.src !== undefined) {
+            scripts.push(attribs.src);
+            load(attribs.src, 'script');
+          } else {
+            inlineScript = true;
+            tail = '';
+          }
+          break;
+        case 'a':
+        case 'area':
+          if (name === 'a' && attribs.name !== undefined && attribs.name !== '') ids.push(attribs.name);
+          if (attribs.href !== undefined) raw.push({ value: attribs.href, frame: false });
+          break;
+        case 'iframe':
+          if (attribs.src !== undefined) raw.push({ value: attribs.src, frame: true });
+          break;
+        case 'form':
+          // POST submissions never reach the navigation handler.
+          if ((attribs.method ?? 'get').trim().toLowerCase() === 'get') raw.push({ value: attribs.action ?? '', frame: false });
+          break;
+        case 'base':
+          if (base === undefined && attribs.href !== undefined) base = attribs.href;
+          break;
+        case 'meta': {
+          // A refresh is a navigation of the main frame, as a link is.
+          const refresh = attribs['http-equiv']?.trim().toLowerCase() === 'refresh' ? refreshUrl(attribs.content ?? '') : null;
+          if (refresh !== null) raw.push({ value: refresh, frame: false });
+          break;
         }
-      }
-      if ((name === 'a' || name === 'area') && attribs.href !== undefined) {
-        raw.push({ value: attribs.href, frame: false });
-      } else if (name === 'iframe' && attribs.src !== undefined) {
-        raw.push({ value: attribs.src, frame: true });
-      } else if (name === 'form' && (attribs.method ?? 'get').trim().toLowerCase() === 'get') {
-        // POST submissions never reach the navigation handler.
-        raw.push({ value: attribs.action ?? '', frame: false });
-      } else if (name === 'base' && base === undefined && attribs.href !== undefined) {
-        base = attribs.href;
+        case 'link': {
+          const kind = (attribs.rel ?? '').toLowerCase().split(/\s+/).map((token) => LINK_KINDS[token]).find((k) => k !== undefined);
+          if (kind !== undefined) load(attribs.href, kind);
+          break;
+        }
+        case 'img':
+        case 'source':
+          load(attribs.src, name === 'img' ? 'image' : 'media');
+          for (const url of srcsetUrls(attribs.srcset ?? '')) load(url, 'image');
+          break;
+        case 'video':
+        case 'audio':
+          load(attribs.src, 'media');
+          load(attribs.poster, 'image');
+          break;
+        case 'object':
+          load(attribs.data, 'object');
+          break;
+        case 'embed':
+          load(attribs.src, 'object');
+          break;
+        case 'style':
+          style = '';
+          break;
       }
     },
   };
@@ -130,6 +254,9 @@ export function pageReader(contentType: string | null, maxBytes: number) {
       const all = Buffer.concat([...sniffed!, bytes]);
       sniffed = null;
       raw = [];
+      resources = [];
+      ids = [];
+      style = null;
       base = undefined;
       scripts = [];
       inlineScript = false;
@@ -180,6 +307,10 @@ export function pageReader(contentType: string | null, maxBytes: number) {
       geolocation: boolean;
       /** The page's script files, absolute http(s) addresses. */
       scripts: string[];
+      /** The files it loads for itself, each once. */
+      resources: RawResource[];
+      /** What its `#fragment`s can name: every `id`, and every `name` of an `a`. */
+      ids: string[];
     } {
       if (decoder === null) start(head);
       // A page cut at the byte limit may end inside a character: no reason to think it is not UTF-8.
@@ -199,7 +330,21 @@ export function pageReader(contentType: string | null, maxBytes: number) {
         return isHttpAddress(url.href) ? { address, frame, key: withoutFragment(url) } : { address, frame };
       });
       const files = scripts.map((src) => resolve(src.trim(), baseUrl)).filter((u): u is string => u !== undefined && isHttpAddress(u));
-      return { targets, truncated, charset: (decoder as TextDecoder | null)?.encoding ?? 'utf-8', geolocation, scripts: files };
+      const loads = new Map<string, RawResource>();
+      for (const { value, kind } of resources) {
+        const url = resolved(value.trim(), baseUrl);
+        const key = url && isHttpAddress(url.href) ? withoutFragment(url) : undefined;
+        if (key !== undefined && !loads.has(key)) loads.set(key, { url: key, kind });
+      }
+      return {
+        targets,
+        truncated,
+        charset: (decoder as TextDecoder | null)?.encoding ?? 'utf-8',
+        geolocation,
+        scripts: files,
+        resources: [...loads.values()],
+        ids,
+      };
     },
   };
 }

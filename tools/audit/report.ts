@@ -5,7 +5,7 @@
 import { isHttpAddress } from '../../src/links/uri';
 import { oneLine } from '../shared';
 import { attentionOf, whyOf } from './fate';
-import { ATTENTION, FATES, type Attention, type AuditSummary, type Fate, type LinkReport } from './types';
+import { ATTENTION, FATES, type Attention, type AuditSummary, type Fate, type LinkReport, type ResourceReport } from './types';
 
 const GROUP_TITLES: Record<Fate, string> = {
   'fails in app': 'Fails in the app',
@@ -90,11 +90,22 @@ export function summaryLines(s: AuditSummary): string[] {
   }
   const failsInApp = s.fates['fails in app'];
   if (failsInApp > 0) lines.push(`${failsInApp} link(s) fail in the app, first what to mend: ${attentionLine(s)}.`);
+  const { loads, missing, blocked, notChecked } = s.files;
+  if (loads + missing + blocked + notChecked > 0) {
+    lines.push(
+      `${loads + missing + blocked + notChecked} file(s) the pages load (images, style sheets, scripts, frames): ` +
+        `${missing} missing, ${blocked} blocked as plain http, ${notChecked} of other sites not checked` +
+        `${notChecked > 0 ? ' (--check-external checks them)' : ''}.`,
+    );
+  }
+  if (s.missingAnchors > 0) {
+    lines.push(`${s.missingAnchors} link(s) to a #anchor their page does not have: the visitor lands at the top of the page (a warning).`);
+  }
   if (s.notReadWhole.length > 0) {
     const named = s.notReadWhole.slice(0, NAMED_PAGES).join(', ');
     const more = s.notReadWhole.length > NAMED_PAGES ? ` and ${s.notReadWhole.length - NAMED_PAGES} more` : '';
     lines.push(
-      `${s.notReadWhole.length} page(s) not read past ${size(s.maxPageBytes)} ` +
+      `${s.notReadWhole.length} page(s) not read past ${size(s.maxPageBytes ?? 0)} ` +
         `(--max-page-bytes): they open in the app, but their links past that are not checked: ${named}${more}.`,
     );
   }
@@ -126,11 +137,31 @@ const IN_FULL: readonly Fate[] = ['fails in app', 'download', 'other app'];
  * that simply load in the web view, and inner frames, only as counts unless
  * `all`.
  */
-export function plainReport(links: readonly LinkReport[], summary: AuditSummary, all = false): string {
+export function plainReport(
+  links: readonly LinkReport[],
+  summary: AuditSummary,
+  all = false,
+  resources: readonly ResourceReport[] = [],
+): string {
   const out = summaryLines(summary);
   if (summary.failedPages.length > 0) {
     out.push('Failed pages:');
     for (const f of summary.failedPages) out.push(`  ${f.url}: ${f.reason}`);
+  }
+  const broken = brokenFiles(resources);
+  if (broken.length > 0) {
+    out.push(`Files the pages load that do not come (${broken.length}):`);
+    for (const file of broken) {
+      out.push(`  ${file.url}  ->  ${file.why}  [on ${file.pages.join(', ')}]`);
+      if (file.fix) out.push(`      fix: ${file.fix}`);
+    }
+  }
+  const anchors = links.filter((link) => link.missingFragments);
+  if (anchors.length > 0) {
+    out.push(`Links to an anchor their page does not have (${anchors.length}), a warning:`);
+    for (const link of anchors) {
+      out.push(`  ${link.missingFragments!.map((f) => `${link.url}#${f}`).join(', ')}  [first on ${link.pages[0]}]`);
+    }
   }
   for (const [fate, group] of grouped(links)) {
     // A link with something to change needs a look wherever it is.
@@ -156,10 +187,21 @@ export function plainReport(links: readonly LinkReport[], summary: AuditSummary,
   return out.join('\n') + '\n';
 }
 
-/** JSON lines: the links that fail in the app first, by what the owner can change, then the rest as found; the summary last. */
-export function jsonReport(links: readonly LinkReport[], summary: AuditSummary): string {
+/** The files that do not come, the site's own fault: missing ones, then blocked ones, as found. */
+function brokenFiles(resources: readonly ResourceReport[]): ResourceReport[] {
+  return [...resources.filter((r) => r.state === 'missing'), ...resources.filter((r) => r.state === 'blocked')];
+}
+
+/**
+ * JSON lines: the links that fail in the app first, by what the owner can
+ * change, then the rest as found; then the files the pages load (`"file"`
+ * is the kind), those that do not come first; the summary last.
+ */
+export function jsonReport(links: readonly LinkReport[], summary: AuditSummary, resources: readonly ResourceReport[] = []): string {
   const ordered = [...links].sort((a, b) => attentionRank(a) - attentionRank(b));
-  return [...ordered.map((l) => JSON.stringify(l)), JSON.stringify({ summary })].join('\n') + '\n';
+  const broken = brokenFiles(resources);
+  const files = [...broken, ...resources.filter((r) => !broken.includes(r))].map(({ kind, ...file }) => JSON.stringify({ file: kind, ...file }));
+  return [...ordered.map((l) => JSON.stringify(l)), ...files, JSON.stringify({ summary })].join('\n') + '\n';
 }
 
 const escape = (text: string) =>
@@ -186,7 +228,12 @@ export function plainWhy(link: LinkReport): string {
 }
 
 /** One HTML page with the whole report; it loads nothing and runs nothing. */
-export function htmlReport(links: readonly LinkReport[], summary: AuditSummary, at: Date = new Date()): string {
+export function htmlReport(
+  links: readonly LinkReport[],
+  summary: AuditSummary,
+  at: Date = new Date(),
+  resources: readonly ResourceReport[] = [],
+): string {
   const most = Math.max(1, ...FATES.map((f) => summary.fates[f]));
   const bars = FATES.map(
     (fate) => `<tr data-fate="${fate}"><th scope="row">${escape(fate)}</th><td class="count">${summary.fates[fate]}</td>` +
@@ -214,11 +261,33 @@ export function htmlReport(links: readonly LinkReport[], summary: AuditSummary, 
         `<tbody>\n${rows}\n</tbody></table></section>`;
     })
     .join('\n');
-  // What to do first, before the long tables: the App Links file, then each link with a change to make, failures first.
+  const broken = brokenFiles(resources);
+  const files =
+    broken.length === 0
+      ? ''
+      : `<section id="files"><h2>Files the pages load that do not come (${broken.length})</h2><table><thead><tr><th>File</th><th>What the visitor misses</th><th>What to change</th><th>On pages</th></tr></thead><tbody>\n${broken
+          .map(
+            (file) =>
+              `<tr><td>${address(file.url)}</td><td>${escape(file.why)}</td><td class="fix">${escape(file.fix ?? '')}</td>` +
+              `<td><ul>${file.pages.map((p) => `<li>${address(p)}</li>`).join('')}</ul></td></tr>`,
+          )
+          .join('\n')}\n</tbody></table></section>`;
+  const anchorLinks = links.filter((link) => link.missingFragments);
+  const anchors =
+    anchorLinks.length === 0
+      ? ''
+      : `<section id="anchors"><h2>Links to an anchor their page does not have (${anchorLinks.length})</h2>` +
+        '<p class="note">A warning: the visitor lands at the top of the page, not where the link meant.</p><ul>' +
+        anchorLinks
+          .map((link) => `<li>${link.missingFragments!.map((f) => address(`${link.url}#${f}`)).join(', ')} (on ${address(link.pages[0]!)})</li>`)
+          .join('') +
+        '</ul></section>';
+  // What to do first, before the long tables: the App Links file, the files that do not come, then each link with a change to make, failures first.
   const toFix = [
     ...(summary.appLinks ?? [])
       .filter((check) => check.problem !== null)
       .map((check) => `<li>${address(check.url)} ${escape(check.problem!)}: <strong>${escape(check.fix!)}</strong></li>`),
+    ...broken.map((file) => `<li>${address(file.url)}: ${escape(file.why)}. <strong>${escape(file.fix ?? '')}</strong> (on ${address(file.pages[0]!)})</li>`),
     ...[...links]
       .filter((link) => link.fix !== undefined)
       .sort((a, b) => attentionRank(a) - attentionRank(b))
@@ -259,6 +328,8 @@ ${bars}
 </tbody></table>
 ${notes}
 ${failed}
+${files}
+${anchors}
 ${groups}
 </body></html>
 `;

@@ -5,7 +5,7 @@
 import { schemeOf } from '../../src/links/uri';
 import { DEFAULTS } from './defaults';
 import { attentionOf } from './fate';
-import { FATES, type AuditOptions, type AuditSummary, type Crawl, type Fate, type LinkReport, type Target } from './types';
+import { FATES, type AuditOptions, type AuditSummary, type Crawl, type Fate, type LinkReport, type ResourceReport, type Target } from './types';
 
 export function summarize(
   crawl: Crawl,
@@ -15,6 +15,7 @@ export function summarize(
   maxPages: number,
   asksForLocation: string | null = null,
   appLinks: AuditSummary['appLinks'] = null,
+  resources: readonly ResourceReport[] = [],
 ): AuditSummary {
   const failedPages: AuditSummary['failedPages'] = [];
   const notReadWhole: string[] = [];
@@ -45,8 +46,15 @@ export function summarize(
     frames: fates['inner frame'],
     failedPages,
     notReadWhole,
-    maxPageBytes: options.maxPageBytes ?? DEFAULTS.maxPageBytes,
+    maxPageBytes: Number.isFinite(options.maxPageBytes ?? DEFAULTS.maxPageBytes) ? options.maxPageBytes! : null,
     needsALook: needsALook(links),
+    files: {
+      loads: resources.filter((r) => r.state === 'loads').length,
+      missing: resources.filter((r) => r.state === 'missing').length,
+      blocked: resources.filter((r) => r.state === 'blocked').length,
+      notChecked: resources.filter((r) => r.state === 'not checked').length,
+    },
+    missingAnchors: links.filter((link) => link.missingFragments).length,
     fromSitemap: crawl.fromSitemap,
     notCrawled: crawl.notCrawled,
     maxPages,

@@ -4,7 +4,7 @@
  */
 import type { Site } from '../../src/links/site';
 import type { ProbedVerdict, Verdict } from '../inspector/verdict';
-import type { RawTarget } from './page';
+import type { RawResource, RawTarget, ResourceKind } from './page';
 
 export const FATES = ['fails in app', 'download', 'other app', 'web view', 'inner frame'] as const;
 export type Fate = (typeof FATES)[number];
@@ -126,6 +126,8 @@ export interface LinkReport extends Verdict {
   fix?: string;
   /** The fragments the site's pages write after this address (`#menu`), in the order found. */
   fragments?: string[];
+  /** Of those, the ones no element of the page names (its `id`s, its `a` names): the visitor lands at the top of the page. */
+  missingFragments?: string[];
   probe?: ProbedVerdict['probe'];
   status?: ProbedVerdict['status'];
   log?: string[];
@@ -157,9 +159,14 @@ export interface AuditSummary {
   failedPages: { url: string; reason: string }[];
   /** Pages past the audit's own size limit: they open in the app, but their links past it are not checked. */
   notReadWhole: string[];
-  maxPageBytes: number;
+  /** The owner's bound on a page's bytes; null when pages are read whole. */
+  maxPageBytes: number | null;
   /** The links that fail in the app, by what the owner can do: the site's own, links the app refuses, other sites'. */
   needsALook: Record<Attention, number>;
+  /** The files the pages load, by what fetching them found; missing and blocked ones fail the audit. */
+  files: { loads: number; missing: number; blocked: number; notChecked: number };
+  /** Links to a `#fragment` that no element of the page names: a warning, not a failure. */
+  missingAnchors: number;
   /** Pages that only the sitemap led to. */
   fromSitemap: number;
   /** Pages of the site found but not fetched, when the page cap stopped the crawl. */
@@ -198,7 +205,28 @@ export interface Crawl {
   fromSitemap: number;
   notCrawled: number;
   interrupted: boolean;
+  /** The files the site's pages load from its own server, by address: what fetching each found (null while it is fetched). */
+  resources: Map<string, ResourceCheck | null>;
+  /** The files each of the site's style sheets loads, by the sheet's address. */
+  sheets: Map<string, readonly RawResource[]>;
+  /** The site's own script files that use `navigator.geolocation`. */
+  locationScripts: Set<string>;
 }
+
+/** A file the site's pages load, and whether it comes. */
+export interface ResourceReport {
+  readonly url: string;
+  readonly kind: ResourceKind;
+  /** Up to five pages that load it (through a style sheet too), in breadth-first order. */
+  readonly pages: string[];
+  /** `missing` and `blocked` are the site's own faults: the visitor misses what `why` says. */
+  readonly state: 'loads' | 'missing' | 'blocked' | 'not checked';
+  readonly why: string;
+  readonly fix?: string;
+}
+
+/** What fetching a file a page loads found. */
+export type ResourceCheck = { readonly ok: true } | { readonly ok: false; readonly reason: string };
 
 /** What fetching one address of the site found, with the page's links when it is HTML. */
 export interface Fetched {
@@ -210,5 +238,9 @@ export interface Fetched {
     readonly geolocation: boolean;
     /** Its script files. */
     readonly scripts: readonly string[];
+    /** The files it loads for itself. */
+    readonly resources: readonly RawResource[];
+    /** What its fragments can name. */
+    readonly ids: readonly string[];
   };
 }

@@ -1,0 +1,103 @@
+/**
+ * The files the site's pages load for themselves (images, style sheets and
+ * what they load, scripts, icons, media, inner frames of the site), each
+ * once, with what the visitor misses when one does not come.
+ */
+import { onHomeOrigin } from '../../src/links/site';
+import { blocked, pageResources, wholeOrigin } from './crawl';
+import type { RawResource, ResourceKind } from './page';
+import type { Crawl, ExternalCheck, ResourceReport } from './types';
+
+const PAGES_PER_FILE = 5;
+
+/** What the visitor misses when a file of this kind does not come. */
+const MISSED: Readonly<Record<ResourceKind, string>> = {
+  image: 'a missing image',
+  'style sheet': 'the page without its style',
+  style: 'a missing background or font',
+  icon: "no icon for the page",
+  manifest: 'no web app manifest for the page',
+  preload: 'a file fetched ahead for nothing',
+  script: 'a script that does not run, and what it does on the page',
+  media: 'a video or sound that does not play',
+  object: 'an empty box where the object goes',
+  frame: 'an empty frame',
+};
+
+/** What the crawl found of an inner frame of the site, which it fetches as a page. */
+function frameCheck(crawl: Crawl, url: string): ExternalCheck | undefined {
+  const target = crawl.fetched.get(url)?.target;
+  if (target === undefined) return undefined;
+  if (target.kind === 'http error') return { ok: false, reason: `answers ${target.status}` };
+  if (target.kind === 'unreachable') return { ok: false, reason: `cannot be had (${target.reason})` };
+  return { ok: true };
+}
+
+/** Other sites' files the site's pages load, for `--check-external`; a plain-http one is never loaded, so never checked. */
+export function otherSitesFiles(crawl: Crawl): string[] {
+  return [...usedBy(crawl).keys()].filter((url) => !onHomeOrigin(url, wholeOrigin(crawl.origin)) && !blocked(url, crawl.origin));
+}
+
+/** Every file the crawled pages load, by address, with the pages that load it (through a style sheet too). */
+function usedBy(crawl: Crawl): Map<string, { kind: ResourceKind; pages: string[] }> {
+  const files = new Map<string, { kind: ResourceKind; pages: string[] }>();
+  const use = ({ url, kind }: RawResource, page: string, through: Set<string>) => {
+    let file = files.get(url);
+    if (!file) files.set(url, (file = { kind, pages: [] }));
+    if (file.pages.length < PAGES_PER_FILE && !file.pages.includes(page)) file.pages.push(page);
+    // A sheet's own files are the page's too; a sheet that imports itself is read once.
+    if (kind !== 'style sheet' || through.has(url)) return;
+    through.add(url);
+    for (const inner of crawl.sheets.get(url) ?? []) use(inner, page, through);
+  };
+  for (const page of crawl.crawled) {
+    const fetched = crawl.fetched.get(page);
+    const pageUrl = fetched && 'finalUrl' in fetched.target ? fetched.target.finalUrl : page;
+    for (const resource of pageResources(fetched)) use(resource, pageUrl, new Set());
+  }
+  return files;
+}
+
+/**
+ * Every file the crawled pages load, in breadth-first order of the pages,
+ * with what fetching it found: the site's own files always, other sites'
+ * when `external` has them (`--check-external`).
+ */
+export function collectResources(crawl: Crawl, external?: ReadonlyMap<string, ExternalCheck>): ResourceReport[] {
+  const root = wholeOrigin(crawl.origin);
+  const reports: ResourceReport[] = [];
+  for (const [url, { kind, pages }] of usedBy(crawl)) {
+    const missed = MISSED[kind];
+    const own = onHomeOrigin(url, root);
+    if (blocked(url, crawl.origin)) {
+      reports.push({
+        url,
+        kind,
+        pages,
+        state: 'blocked',
+        why: `${missed}: a plain http file on an https page, which the app's web view never loads`,
+        fix: `load it from ${url.replace(/^http:/, 'https:')} instead, if that server has https`,
+      });
+      continue;
+    }
+    const check = own ? (kind === 'frame' ? frameCheck(crawl, url) : crawl.resources.get(url)) : external?.get(url);
+    if (check === undefined || check === null) {
+      const why = own ? 'not fetched (the audit was interrupted)' : "another site's file, not checked (--check-external checks it)";
+      reports.push({ url, kind, pages, state: 'not checked', why });
+    } else if (check.ok) {
+      reports.push({ url, kind, pages, state: 'loads', why: 'loads' });
+    } else {
+      reports.push({
+        url,
+        kind,
+        pages,
+        state: 'missing',
+        why: own ? `${missed}: the site's file ${check.reason}` : `${missed}: another site's file that ${check.reason}`,
+        fix: own
+          ? 'put the file back at this address, or mend the address in the pages that use it'
+          : 'keep a copy of the file on the site, or use an address that answers',
+      });
+    }
+  }
+  return reports;
+}
