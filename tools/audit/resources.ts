@@ -41,19 +41,19 @@ export function otherSitesFiles(crawl: Crawl): string[] {
 /** Every file the crawled pages load, by address, with the pages that load it (through a style sheet too). */
 function usedBy(crawl: Crawl): Map<string, { kind: ResourceKind; pages: string[] }> {
   const files = new Map<string, { kind: ResourceKind; pages: string[] }>();
-  const use = ({ url, kind }: RawResource, page: string, through: Set<string>) => {
+  const note = ({ url, kind }: RawResource, page: string, through: Set<string>) => {
     let file = files.get(url);
     if (!file) files.set(url, (file = { kind, pages: [] }));
     if (file.pages.length < PAGES_PER_FILE && !file.pages.includes(page)) file.pages.push(page);
     // A sheet's own files are the page's too; a sheet that imports itself is read once.
     if (kind !== 'style sheet' || through.has(url)) return;
     through.add(url);
-    for (const inner of crawl.sheets.get(url) ?? []) use(inner, page, through);
+    for (const inner of crawl.sheets.get(url) ?? []) note(inner, page, through);
   };
   for (const page of crawl.crawled) {
     const fetched = crawl.fetched.get(page);
     const pageUrl = fetched && 'finalUrl' in fetched.target ? fetched.target.finalUrl : page;
-    for (const resource of pageResources(fetched)) use(resource, pageUrl, new Set());
+    for (const resource of pageResources(fetched)) note(resource, pageUrl, new Set());
   }
   return files;
 }
