@@ -8,6 +8,7 @@ import { isHttpAddress } from '../../src/links/uri';
 import { probe } from '../inspector/inspect';
 import { fateOf } from './fate';
 import { interrupted, type Fetcher } from './fetcher';
+import { Queue } from './queue';
 import { createNodeProbeHttpClient } from '../nodeProbeHttpClient';
 import type { ProbeClient } from '../../src/links/ports';
 import type { Crawl, ExternalCheck, LinkReport } from './types';
@@ -141,8 +142,7 @@ export async function probeMapsShortLinks(
 /** At most `size` tasks at once; the others wait their turn, in order. */
 class Gate {
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
-  private head = 0;
+  private readonly waiting = new Queue<() => void>();
 
   constructor(private readonly size: number) {}
 
@@ -152,7 +152,8 @@ class Gate {
     try {
       return await task();
     } finally {
-      if (this.head < this.waiting.length) this.waiting[this.head++]!();
+      const next = this.waiting.shift();
+      if (next) next();
       else this.active--;
     }
   }

@@ -42,24 +42,53 @@ async function sitemapPages(fetcher: Fetcher, origin: string, site: Site): Promi
 
 /**
  * The site's addresses that `pages` link to and `known` does not have yet, in
- * order; adds them to `known`. With `outside`, the addresses of the site's
- * origin outside its scope instead (a site under a path: its host's other
- * pages are on the owner's own server).
+ * order; adds them to `known`. With `outside`, also the addresses of the
+ * site's origin outside its scope (a site under a path: its host's other
+ * pages are on the owner's own server), apart.
  */
-function newPages(pages: readonly string[], crawl: Crawl, known: Set<string>, outside = false): string[] {
+function newPages(
+  pages: readonly string[],
+  crawl: Crawl,
+  known: Set<string>,
+  outside?: string[],
+): string[] {
   const found: string[] = [];
-  const origin = wholeOrigin(crawl.origin);
+  const origin = crawl.root;
   for (const page of pages) {
     for (const { key } of crawl.fetched.get(page)?.page?.targets ?? []) {
-      if (key === undefined || known.has(key)) continue;
-      const wanted = outside ? onHomeOrigin(key, origin) && !onHomeOrigin(key, crawl.site) : onHomeOrigin(key, crawl.site);
-      if (wanted) {
+      if (key === undefined || known.has(key) || !onHomeOrigin(key, origin)) continue;
+      if (onHomeOrigin(key, crawl.site)) {
         known.add(key);
         found.push(key);
+      } else if (outside) {
+        known.add(key);
+        outside.push(key);
       }
     }
   }
   return found;
+}
+
+/**
+ * One string for each address, however many pages write it: the threads
+ * give every page's addresses as strings of their own, and a site of tens
+ * of thousands of pages links to the same few thousand addresses.
+ */
+function interned(result: Fetched, strings: Map<string, string>): Fetched {
+  const one = (text: string) => {
+    const had = strings.get(text);
+    if (had !== undefined) return had;
+    strings.set(text, text);
+    return text;
+  };
+  for (const target of result.page?.targets ?? []) {
+    const mutable = target as { address: string; key?: string };
+    if (mutable.key === undefined) continue;
+    mutable.key = one(mutable.key);
+    if (mutable.address === mutable.key) mutable.address = mutable.key;
+  }
+  for (const resource of result.page?.resources ?? []) (resource as { url: string }).url = one(resource.url);
+  return result;
 }
 
 /**
@@ -74,6 +103,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
   const scope = options.scope ?? folderOf(startKey);
   const crawl: Crawl = {
     origin: new URL(startKey).origin,
+    root: wholeOrigin(new URL(startKey).origin),
     site: { homeUrl: new URL(startKey).origin + scope, scope },
     landedOn: null,
     startFailed: null,
@@ -100,6 +130,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
   const landedOn = first.target.finalUrl;
   crawl.landedOn = landedOn;
   crawl.origin = new URL(landedOn).origin;
+  crawl.root = wholeOrigin(crawl.origin);
   crawl.site = { homeUrl: crawl.origin + scope, scope };
   crawl.fetched.set(landedOn, first);
   crawl.fetched.set(startKey, first);
@@ -108,6 +139,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
   sitemap.catch(() => {}); // awaited below; an interrupt must not leave it unhandled
 
   const known = new Set([startKey, landedOn]);
+  const strings = new Map<string, string>();
   /** The pages only the sitemap leads to, in the sitemap's order. */
   const onlyInSitemap: string[] = [];
   let started = 1;
@@ -122,10 +154,10 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     started++;
     outstanding++;
     fetcher
-      .page(key, ofSite ? crawl.site : wholeOrigin(crawl.origin))
+      .page(key, ofSite ? crawl.site : crawl.root)
       .then(
         (result) => {
-          crawl.fetched.set(key, result);
+          crawl.fetched.set(key, interned(result, strings));
           options.onProgress?.({ phase: 'pages', done: crawl.fetched.size - 1, left: outstanding - 1 });
           if (ofSite) follow(key);
         },
@@ -138,8 +170,9 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
       });
   };
   const follow = (page: string) => {
-    newPages([page], crawl, known).forEach((key) => visit(key));
-    newPages([page], crawl, known, true).forEach((key) => visit(key, false));
+    const outside: string[] = [];
+    newPages([page], crawl, known, outside).forEach((key) => visit(key));
+    outside.forEach((key) => visit(key, false));
     pageResources(crawl.fetched.get(page)).forEach(load);
   };
   /**
@@ -176,7 +209,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
         if (--outstanding === 0) void idle();
       });
   };
-  const root = wholeOrigin(crawl.origin);
+  const root = crawl.root;
   let sitemapRead = false;
   const idle = async () => {
     if (!sitemapRead && stopped === null) {
@@ -204,7 +237,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     crawl.interrupted = true;
   }
   crawl.crawled = breadthFirst(crawl, [startKey, landedOn], onlyInSitemap);
-  crawl.fromSitemap = countSitemapOnly(crawl, new Set(onlyInSitemap));
+  crawl.fromSitemap = onlyInSitemap.length === 0 ? 0 : countSitemapOnly(crawl, new Set(onlyInSitemap));
   crawl.notCrawled = crawl.interrupted ? 0 : [...known].filter((key) => !crawl.fetched.has(key)).length;
   return crawl;
 }

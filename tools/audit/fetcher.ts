@@ -12,6 +12,7 @@ import { oneLine, plainFetchFailure } from '../shared';
 import type { ExternalCheck, Fetched, ResourceCheck, Target } from './types';
 import type { pageReader } from './page';
 import { PagePool, ThreadsFailed, type PageRead } from './pagePool';
+import { Queue } from './queue';
 
 export const CRAWLER_USER_AGENT = 'Tavolent-link-audit/1.0 (site audit of the Tavolent app)';
 
@@ -93,7 +94,8 @@ export class Fetcher {
   private readonly agent: Agent;
   private pool: PagePool | null;
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting = new Queue<() => void>();
+  private readonly deadlines: Deadlines;
 
   constructor(private readonly options: FetcherOptions) {
     // A server that takes the connection and never finishes the TLS
@@ -105,6 +107,7 @@ export class Fetcher {
       connect: { timeout: options.timeoutMs, secureContext: createSecureContext() },
     });
     this.pool = options.pageThreads > 0 ? new PagePool(options.pageThreads) : null;
+    this.deadlines = new Deadlines(options.timeoutMs, options.signal);
   }
 
   /** Runs `task` once fewer than `concurrency` tasks are running. */
@@ -134,6 +137,7 @@ export class Fetcher {
   }
 
   async close(): Promise<void> {
+    this.deadlines.close();
     await Promise.all([this.agent.destroy(), this.pagesRead()]);
   }
 
@@ -152,10 +156,9 @@ export class Fetcher {
     return answer(await untilAborted(sent, signal));
   }
 
-  private signal(): { signal: AbortSignal; timeout: AbortSignal } {
-    const timeout = AbortSignal.timeout(this.options.timeoutMs);
-    const signal = this.options.signal ? AbortSignal.any([timeout, this.options.signal]) : timeout;
-    return { signal, timeout };
+  /** A request's bound: its signal ends it on its timeout or on the audit's interrupt. */
+  private signal(): Bound {
+    return this.deadlines.begin();
   }
 
   /**
@@ -218,7 +221,8 @@ export class Fetcher {
   }
 
   private async fetchPage(url: string, site: Site | null): Promise<Fetching> {
-    const { signal, timeout } = this.signal();
+    const timeout = this.signal();
+    const { signal } = timeout;
     let answered = false;
     try {
       const followed = await this.follow(url, site, signal);
@@ -272,18 +276,21 @@ export class Fetcher {
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       // A server that never answers, and one whose page is too slow to come, are told apart.
-      const reason = !timeout.aborted
+      const reason = !timeout.timedOut()
         ? oneLine(plainFetchFailure(error, describeFetchError(error)))
         : answered
           ? `answered, but the page did not come in full within ${this.options.timeoutMs} ms`
           : `no answer within ${this.options.timeoutMs} ms`;
       return { target: { kind: 'unreachable', reason } };
+    } finally {
+      timeout.end();
     }
   }
 
   /** A text file of the site (robots.txt, a sitemap), or null when it has none. */
   async text(url: string, site: Site): Promise<string | null> {
-    const { signal } = this.signal();
+    const timeout = this.signal();
+    const { signal } = timeout;
     try {
       const followed = await this.follow(url, site, signal, '*/*');
       if ('target' in followed) return null;
@@ -296,6 +303,8 @@ export class Fetcher {
       // A site without the file, or one that cannot be had: no sitemap then.
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       return null;
+    } finally {
+      timeout.end();
     }
   }
 
@@ -306,7 +315,8 @@ export class Fetcher {
    * for the host's other addresses too.
    */
   async check(url: string): Promise<{ check: ExternalCheck; hostAnswered: boolean }> {
-    const { signal, timeout } = this.signal();
+    const timeout = this.signal();
+    const { signal } = timeout;
     const walk = { answers: 0 };
     try {
       const followed = await this.follow(url, null, signal, undefined, walk);
@@ -321,10 +331,12 @@ export class Fetcher {
       return { check: status < 400 ? { ok: true } : { ok: false, reason: `answers ${status}` }, hostAnswered: true };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
-      const reason = timeout.aborted
+      const reason = timeout.timedOut()
         ? `no answer within ${this.options.timeoutMs} ms`
         : plainFetchFailure(error, describeFetchError(error));
       return { check: { ok: false, reason: `cannot be reached (${oneLine(reason)})` }, hostAnswered: walk.answers > 0 };
+    } finally {
+      timeout.end();
     }
   }
 
@@ -334,7 +346,8 @@ export class Fetcher {
    * style sheet, for the files it loads in turn, at most MAX_SHEET_BYTES).
    */
   async resource(url: string, read: boolean): Promise<ResourceCheck & { text?: string }> {
-    const { signal, timeout } = this.signal();
+    const timeout = this.signal();
+    const { signal } = timeout;
     try {
       const followed = await this.follow(url, null, signal, '*/*', undefined, !read);
       if ('target' in followed) {
@@ -357,16 +370,82 @@ export class Fetcher {
       return { ok: true, text: Buffer.from(sheet.bytes).toString('utf8') };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
-      const reason = timeout.aborted
+      const reason = timeout.timedOut()
         ? `no answer within ${this.options.timeoutMs} ms`
         : plainFetchFailure(error, describeFetchError(error));
       return { ok: false, reason: `cannot be had (${oneLine(reason)})` };
+    } finally {
+      timeout.end();
     }
   }
 
   /** Requests this fetcher keeps in flight to one server at most. */
   get concurrency(): number {
     return this.options.concurrency;
+  }
+}
+
+/** A request's bound in time, and the audit's interrupt: `signal` fires on either; `end` once it is done. */
+interface Bound {
+  readonly signal: AbortSignal;
+  /** True when it was the time that ran out. */
+  timedOut(): boolean;
+  end(): void;
+}
+
+/**
+ * Each request's bound in time, kept by one timer for all of them rather
+ * than a timer (and a signal joined to the interrupt's) for each: at tens of
+ * thousands of pages those cost the main thread more than the fetching. The
+ * timer looks every tenth of the bound (at most 100 ms), so a request ends
+ * at most that much past its time.
+ */
+class Deadlines {
+  private readonly open = new Map<AbortController, number>();
+  private readonly expired = new WeakSet<AbortController>();
+  private timer: NodeJS.Timeout | null = null;
+  private readonly onStop = () => {
+    for (const controller of this.open.keys()) controller.abort(this.stop!.reason);
+  };
+
+  constructor(
+    private readonly ms: number,
+    private readonly stop?: AbortSignal,
+  ) {
+    stop?.addEventListener('abort', this.onStop, { once: true });
+  }
+
+  begin(): Bound {
+    const controller = new AbortController();
+    if (this.stop?.aborted) controller.abort(this.stop.reason);
+    else this.open.set(controller, performance.now() + this.ms);
+    if (this.timer === null && this.open.size > 0) {
+      this.timer = setInterval(() => this.tick(), Math.max(1, Math.min(100, this.ms / 10)));
+      this.timer.unref();
+    }
+    return {
+      signal: controller.signal,
+      timedOut: () => this.expired.has(controller),
+      end: () => {
+        this.open.delete(controller);
+        if (this.open.size === 0) this.close();
+      },
+    };
+  }
+
+  private tick(): void {
+    const now = performance.now();
+    for (const [controller, deadline] of this.open) {
+      if (deadline > now) continue;
+      this.open.delete(controller);
+      this.expired.add(controller);
+      controller.abort(new DOMException(`no answer within ${this.ms} ms`, 'TimeoutError'));
+    }
+  }
+
+  close(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 }
 

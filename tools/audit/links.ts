@@ -33,7 +33,8 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
       } else if (link.pages.length < PAGES_PER_LINK && !link.pages.includes(pageUrl)) {
         link.pages.push(pageUrl);
       }
-      const hash = key === undefined ? -1 : address.indexOf('#');
+      // Only an address that is not its key can have a fragment: most are the same string.
+      const hash = key === undefined || address === key ? -1 : address.indexOf('#');
       if (hash !== -1) {
         const fragment = address.slice(hash + 1);
         link.fragments ??= [];

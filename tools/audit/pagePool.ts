@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import type { pageReader } from './page';
+import { Queue } from './queue';
 
 export type PageRead = ReturnType<ReturnType<typeof pageReader>['end']>;
 
@@ -72,10 +73,12 @@ export class PagePool {
   private readonly starting = new Set<Worker>();
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Task>();
-  private readonly queue: Task[] = [];
+  private readonly queue = new Queue<Task>();
   private grow: NodeJS.Timeout | null = null;
-  /** When the last thread became ready: pages queued while it loaded have waited for that, not for a busy pool. */
-  private lastReady = 0;
+  /** When the last thread was started: the next waits at least GROW_AFTER_MS more. */
+  private lastGrown = 0;
+  /** Since when some page has been waiting for a thread, without a break. */
+  private waitingSince: number | null = null;
   private closed = false;
   /** Why the threads could not start, when they could not. */
   private broken: ThreadsFailed | null = null;
@@ -102,6 +105,7 @@ export class PagePool {
       else if (this.closed) reject(new Error('the audit has ended'));
       else this.queue.push({ job, since: performance.now(), taken, resolve, reject });
     });
+
     // A page that fails before a thread has it is let go all the same.
     read.then(taken, taken);
     this.dispatch();
@@ -112,7 +116,7 @@ export class PagePool {
     this.closed = true;
     if (this.grow !== null) clearTimeout(this.grow);
     const workers = [...this.starting, ...this.idle, ...this.busy.keys()];
-    for (const task of [...this.busy.values(), ...this.queue.splice(0)]) task.reject(new Error('the audit has ended'));
+    for (const task of [...this.busy.values(), ...this.queue.drain()]) task.reject(new Error('the audit has ended'));
     this.starting.clear();
     this.idle.length = 0;
     this.busy.clear();
@@ -131,20 +135,32 @@ export class PagePool {
       worker.postMessage(task.job, [task.job.bytes.buffer as ArrayBuffer]);
       task.taken();
     }
-    const waitingSince = () => Math.max(this.queue[0]?.since ?? Infinity, this.lastReady);
+    // Pages have waited since the queue last was empty: one page after another waiting a little is a busy pool too.
+    if (this.queue.length === 0) this.waitingSince = null;
+    else this.waitingSince ??= this.queue.peek()!.since;
+    const waitingSince = () => Math.max(this.waitingSince ?? Infinity, this.lastGrown);
     if (this.queue.length > 0 && this.grow === null && this.mayGrow()) {
       this.grow = setTimeout(() => {
         this.grow = null;
-        if (performance.now() - waitingSince() >= GROW_AFTER_MS && this.mayGrow()) this.start();
+        if (performance.now() - waitingSince() >= GROW_AFTER_MS && this.mayGrow()) {
+          this.lastGrown = performance.now();
+          this.start();
+        }
         this.dispatch();
       }, Math.max(0, waitingSince() + GROW_AFTER_MS - performance.now()));
       this.grow.unref();
     }
   }
 
-  /** One thread starts at a time: pages wait while it loads, which is no sign that more are needed. */
+  /**
+   * Another thread starts while more pages wait than threads are starting:
+   * pages queued while one loads are no sign by themselves that more are
+   * needed, but pages that go on waiting are, and threads that start one
+   * after another (a quarter of a second each) kept the pages of a large
+   * site waiting for the first second.
+   */
   private mayGrow(): boolean {
-    return !this.closed && this.broken === null && this.starting.size === 0 && this.threads < this.maxThreads;
+    return !this.closed && this.broken === null && this.starting.size < this.queue.length && this.threads < this.maxThreads;
   }
 
   private start(): void {
@@ -160,7 +176,7 @@ export class PagePool {
         if ('error' in answer) done?.reject(new Error(answer.error));
         else done?.resolve(answer.read);
       }
-      if (this.starting.delete(worker)) this.lastReady = performance.now();
+      this.starting.delete(worker);
       this.idle.push(worker);
       this.dispatch();
     });
@@ -179,7 +195,7 @@ export class PagePool {
       if (at !== -1) this.idle.splice(at, 1);
       if (starting) {
         this.broken = new ThreadsFailed(error);
-        for (const waiting of this.queue.splice(0)) waiting.reject(this.broken);
+        for (const waiting of this.queue.drain()) waiting.reject(this.broken);
         return;
       }
       if (this.threads === 0) this.start();

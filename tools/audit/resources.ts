@@ -4,7 +4,7 @@
  * once, with what the visitor misses when one does not come.
  */
 import { onHomeOrigin } from '../../src/links/site';
-import { blocked, pageResources, wholeOrigin } from './crawl';
+import { blocked, pageResources } from './crawl';
 import type { RawResource, ResourceKind } from './page';
 import type { Crawl, ExternalCheck, ResourceReport } from './types';
 
@@ -35,7 +35,7 @@ function frameCheck(crawl: Crawl, url: string): ExternalCheck | undefined {
 
 /** Other sites' files the site's pages load, for `--check-external`; a plain-http one is never loaded, so never checked. */
 export function otherSitesFiles(crawl: Crawl): string[] {
-  return [...usedBy(crawl).keys()].filter((url) => !onHomeOrigin(url, wholeOrigin(crawl.origin)) && !blocked(url, crawl.origin));
+  return [...usedBy(crawl).keys()].filter((url) => !onHomeOrigin(url, crawl.root) && !blocked(url, crawl.origin));
 }
 
 /** Every file the crawled pages load, by address, with the pages that load it (through a style sheet too). */
@@ -64,7 +64,7 @@ function usedBy(crawl: Crawl): Map<string, { kind: ResourceKind; pages: string[]
  * when `external` has them (`--check-external`).
  */
 export function collectResources(crawl: Crawl, external?: ReadonlyMap<string, ExternalCheck>): ResourceReport[] {
-  const root = wholeOrigin(crawl.origin);
+  const root = crawl.root;
   const reports: ResourceReport[] = [];
   for (const [url, { kind, pages }] of usedBy(crawl)) {
     const missed = MISSED[kind];

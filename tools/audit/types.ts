@@ -194,6 +194,8 @@ export interface AuditSummary {
 export interface Crawl {
   /** The origin the start address landed on. */
   origin: string;
+  /** That whole origin, as a site: the owner's own server. */
+  root: Site;
   /** The site on that origin, under its scope: the pages the crawl fetches. */
   site: Site;
   landedOn: string | null;

@@ -7,6 +7,9 @@
  *   tsx tools/bench/manual.ts CONCURRENCY [PAGE_THREADS]   audits it; prints one JSON line
  *   tsx tools/bench/manual.ts --serve                      serves it, for another crawler
  *
+ * BENCH_PAGES, BENCH_LATENCY_MS and BENCH_PAGE_KB in the environment make
+ * another site of the same shape: more pages, another latency, larger pages.
+ *
  * Run as a process of its own, so that its peak memory is the audit's.
  */
 import { createServer, type Server } from 'node:http';
@@ -16,8 +19,10 @@ import { performance } from 'node:perf_hooks';
 import { audit } from '../audit';
 import { random } from './random';
 
-export const PAGES = 1000;
-export const LATENCY_MS = 50;
+export const PAGES = Number(process.env.BENCH_PAGES ?? 1000);
+export const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 50);
+/** The text of a page, about 10 KB unless told. */
+const PAGE_KB = Number(process.env.BENCH_PAGE_KB ?? 10);
 
 export interface ManualRun {
   /** The pages audited: the home page and /p/0.html are the same page under two addresses. */
@@ -27,6 +32,8 @@ export interface ManualRun {
   readonly limit: number;
   /** Peak resident memory of the process, bytes. */
   readonly maxRss: number;
+  /** From the start of the process to the server's first request. */
+  readonly firstRequestMs: number;
 }
 
 /** The manual's links: each page's next, its "parent" and 38 pages picked at random (always the same). */
@@ -40,7 +47,7 @@ function manual() {
   const text = `<p>${'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor. '.repeat(12)}</p>`;
   const page = (i: number) =>
     `<!doctype html><html><head><meta charset="utf-8"><title>Page ${i}</title></head><body><h1>Page ${i}</h1>` +
-    text.repeat(10) +
+    text.repeat(Math.max(1, Math.round(PAGE_KB))) +
     `<ul>${links[i]!.map((j, k) => `<li><a href="/p/${j}.html${k % 5 === 0 ? `#s${k}` : ''}">Section ${j}</a></li>`).join('')}</ul>` +
     '<p><a href="mailto:doc@example.org">mail</a></p></body></html>';
   // Breadth-first depth of the site, for the limit.
@@ -56,8 +63,11 @@ function manual() {
   return { page, depth: Math.max(...depthOf.values()) + 1 };
 }
 
+let firstRequestMs: number | undefined;
+
 async function serve(page: (i: number) => string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
+    firstRequestMs ??= performance.now();
     setTimeout(() => {
       const n = /^\/p\/(\d+)\.html$/.exec(req.url ?? '')?.[1];
       const i = req.url === '/' ? 0 : n === undefined ? -1 : Number(n);
@@ -79,12 +89,12 @@ async function main() {
   const concurrency = Number(process.argv[2]);
   const threads = process.argv[3] === undefined ? {} : { pageThreads: Number(process.argv[3]) };
   const start = performance.now();
-  const { summary } = await audit({ start: `${origin}/`, concurrency, ...threads });
+  const { summary } = await audit({ start: `${origin}/`, concurrency, maxPages: PAGES + 1, ...threads });
   const ms = performance.now() - start;
   server.close();
   if (summary.pagesCrawled !== PAGES + 1) throw new Error(`audited ${summary.pagesCrawled} pages, not ${PAGES + 1}`);
   const limit = Math.max(((PAGES + 1) * LATENCY_MS) / concurrency, depth * LATENCY_MS);
-  const run: ManualRun = { pages: PAGES + 1, ms, limit, maxRss: process.resourceUsage().maxRSS * 1024 };
+  const run: ManualRun = { pages: PAGES + 1, ms, limit, maxRss: process.resourceUsage().maxRSS * 1024, firstRequestMs: firstRequestMs ?? -1 };
   console.log(JSON.stringify(run));
 }
 
