@@ -1,4 +1,4 @@
-import { Agent, fetch } from 'undici';
+import type * as Undici from 'undici';
 
 import type { ProbeClient } from '../src/links/ports';
 import { createProbeHttpClient, type ProbeFetch } from '../src/platform/ProbeHttpClient';
@@ -8,6 +8,9 @@ import { createProbeHttpClient, type ProbeFetch } from '../src/platform/ProbeHtt
  * its own, destroyed on close, so a probe leaves no socket behind.
  */
 export function createNodeProbeHttpClient(options: { timeoutMs?: number } = {}): ProbeClient {
+  // Loaded when a probe is made: undici's index takes a fifth of a second, which the audit's start is spared.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Agent, fetch } = require('undici') as typeof Undici;
   const agent = new Agent();
   const nodeFetch: ProbeFetch = async (url, init) => {
     const response = await fetch(url, { ...init, dispatcher: agent });

@@ -73,6 +73,8 @@ describe("the audit's check of assetlinks.json", () => {
       fates: { 'fails in app': 0, download: 0, 'other app': 0, 'web view': 0, 'inner frame': 0 },
       failedPages: [],
       notReadWhole: [],
+      files: { loads: 0, missing: 0, blocked: 0, notChecked: 0 },
+      missingAnchors: 0,
       fromSitemap: 0,
       notCrawled: 0,
       offline: 'saved copy',

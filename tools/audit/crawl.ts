@@ -12,7 +12,8 @@ import { onHomeOrigin, withoutFragment, type Site } from '../../src/links/site';
 import { isHttpAddress } from '../../src/links/uri';
 import { isStop, type Fetcher } from './fetcher';
 import { GEOLOCATION } from './location';
-import { cssUrls, type RawResource } from './page';
+import { cssUrls } from './css';
+import type { RawResource } from './page';
 import { readSitemap, robotsSitemaps } from './sitemap';
 import type { AuditOptions, Crawl, Fetched } from './types';
 

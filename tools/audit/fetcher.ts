@@ -4,11 +4,12 @@
  */
 import { createSecureContext } from 'node:tls';
 
-import { Agent, request, type Dispatcher } from 'undici';
+import type { Agent as UndiciAgent, Dispatcher } from 'undici';
 
 import { onHomeOrigin, type Site } from '../../src/links/site';
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
 import { oneLine, plainFetchFailure } from '../shared';
+import { Agent, request } from './http';
 import type { ExternalCheck, Fetched, ResourceCheck, Target } from './types';
 import type { pageReader } from './page';
 import { PagePool, ThreadsFailed, type PageRead } from './pagePool';
@@ -91,7 +92,7 @@ function pageOf({ targets, truncated, geolocation, scripts, resources, ids }: Pa
 type Fetching = Fetched | { readonly target: Target; readonly reading: Promise<PageRead> };
 
 export class Fetcher {
-  private readonly agent: Agent;
+  private readonly agent: UndiciAgent;
   private pool: PagePool | null;
   private active = 0;
   private readonly waiting = new Queue<() => void>();

@@ -14,7 +14,6 @@
  */
 import { withoutFragment } from '../../src/links/site';
 import { isHttpAddress } from '../../src/links/uri';
-import { checkAssetLinks } from './assetLinks';
 import { pageAskingForLocation } from './asksForLocation';
 import { checkOtherSites, probeMapsShortLinks } from './checks';
 import { crawlSite } from './crawl';
@@ -63,13 +62,20 @@ export async function audit(options: AuditOptions): Promise<{ links: LinkReport[
     const asksForLocation = pageAskingForLocation(crawl);
     const { appLinks } = options;
     const appLinksChecked = appLinks
-      ? ((await unlessInterrupted(crawl, options.signal, () => checkAssetLinks(appLinks.androidPackage, appLinks.hosts, { signal: options.signal }))) ?? null)
+      ? ((await unlessInterrupted(crawl, options.signal, () => appLinksStep(appLinks, options.signal))) ?? null)
       : null;
     const summary = summarize(crawl, links, options, startKey, maxPages, asksForLocation, appLinksChecked, resources);
     return { links, resources, summary };
   } finally {
     await fetcher.close();
   }
+}
+
+/** The App Links step, its module loaded only for an app that uses them (it loads undici's fetch). */
+function appLinksStep(appLinks: NonNullable<AuditOptions['appLinks']>, signal: AbortSignal | undefined) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { checkAssetLinks } = require('./assetLinks') as typeof import('./assetLinks');
+  return checkAssetLinks(appLinks.androidPackage, appLinks.hosts, { signal });
 }
 
 /**

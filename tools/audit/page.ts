@@ -7,6 +7,7 @@ import { Parser, type Handler } from 'htmlparser2';
 
 import { withoutFragment } from '../../src/links/site';
 import { hasScheme, isHttpAddress } from '../../src/links/uri';
+import { cssUrls } from './css';
 import { GEOLOCATION, GEOLOCATION_NAME } from './location';
 
 /** Where a page's links point; `frame` for inner frames. */
@@ -57,25 +58,6 @@ export function srcsetUrls(srcset: string): string[] {
     if (url !== '') urls.push(url);
   }
   return urls;
-}
-
-const CSS_URL = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)/gi;
-const CSS_IMPORT = /@import\s+(?:url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)|"([^"]*)"|'([^']*)')/gi;
-
-/** The files a piece of CSS loads: its `@import`ed sheets, and every other `url(…)` (fonts, backgrounds). */
-export function cssUrls(css: string): { url: string; kind: 'style sheet' | 'style' }[] {
-  const found: { url: string; kind: 'style sheet' | 'style' }[] = [];
-  const imports = new Set<number>();
-  for (const match of css.matchAll(CSS_IMPORT)) {
-    found.push({ url: match.slice(1).find((group) => group !== undefined)!, kind: 'style sheet' });
-    imports.add(match.index + match[0].indexOf('url('));
-  }
-  for (const match of css.matchAll(CSS_URL)) {
-    if (imports.has(match.index)) continue;
-    found.push({ url: match.slice(1).find((group) => group !== undefined)!, kind: 'style' });
-  }
-  // An SVG reference inside the page (`url(#clip)`), and data written in place, load nothing.
-  return found.filter(({ url }) => url.trim() !== '' && !url.trim().startsWith('#') && !/^data:/i.test(url.trim()));
 }
 
 /** The address of a `<meta http-equiv=refresh>`'s content (`5; url=/next`), if it names one. */
