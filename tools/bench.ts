@@ -234,6 +234,37 @@ async function benchManual(concurrency: number, rounds: number) {
   return { concurrency, threads: median(runs.threads), mainThread: median(runs.mainThread) };
 }
 
+/** One audit of a generated site of the manual's shape (tools/bench/manual.ts), sized by `env`, in a process of its own. */
+async function benchSite(concurrency: number, env: Record<string, string>): Promise<ManualRun> {
+  const { stdout } = await run(process.execPath, ['--require', 'tsx/cjs', 'tools/bench/manual.ts', String(concurrency)], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+  });
+  return JSON.parse(stdout) as ManualRun;
+}
+
+/**
+ * From the start of `npm run links -- --crawl` (its node process, as npm
+ * starts it) to the site's first request, the median of `rounds`.
+ */
+async function benchFirstRequest(rounds: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let first: number | undefined;
+    const server = createServer((req, res) => {
+      first ??= performance.now();
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>home</p>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const start = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const began = performance.now();
+    await run(process.execPath, ['--require', 'tsx/cjs', 'tools/links.ts', '--crawl', start, '--json'], { cwd: ROOT }).catch(() => {});
+    server.close();
+    times.push((first ?? Infinity) - began);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+}
+
 /** The audit's check of 5,000 links on 300 other sites (tools/bench/otherSites.ts), in processes of its own. */
 async function benchOtherSites(): Promise<OtherSitesRun> {
   const { stdout } = await run(process.execPath, ['--require', 'tsx/cjs', 'tools/bench/otherSites.ts'], { cwd: ROOT });
@@ -253,7 +284,7 @@ async function benchRenders(): Promise<number> {
 
 const HELP = `usage: npm run bench [-- --help]
 Measures, side by side in one run, and prints a table and one "name: ratio" line per figure
-(ratio = ours / reference; lower is better). Takes about four minutes; says on standard error
+(ratio = ours / reference; lower is better). Takes about five minutes; says on standard error
 what it is measuring as it goes.
   navigation decisions/s   the app's rule test against a bare startsWith loop
   Android Hermes bundle    the app's bundle size against a minimal entry's (expo export)
@@ -266,7 +297,10 @@ what it is measuring as it goes.
                            limit; and the same with its pages read on the main thread, as before
                            they were read on threads, for the time and the peak memory
   other sites              --check-external of 5,000 links on 300 https hosts on 127.0.0.1 at 200 ms,
-                           one in 20 silent, against its limit (one timeout for a silent host)`;
+                           one in 20 silent, against its limit (one timeout for a silent host)
+  large pages, many pages  the manual's shape with pages of 50 KB (concurrency 32 and 4), and with
+                           50,000 pages at 5 ms (concurrency 32, and its peak memory a page)
+  first request            from the start of npm run links -- --crawl to the site's first request`;
 
 /** What the bench is doing now, on standard error: the figures alone go to standard output. */
 const step = (what: string) => process.stderr.write(`bench: ${what}...\n`);
@@ -288,6 +322,11 @@ async function main() {
   const manuals = [await benchManual(32, 3), await benchManual(4, 3)];
   step('the check of 5,000 links on 300 other sites, one in 20 silent');
   const others = await benchOtherSites();
+  step('the site audit of 1,000 pages of 50 KB at 50 ms, concurrency 32 and 4, and of 50,000 pages at 5 ms, concurrency 32');
+  const large = [await benchSite(32, { BENCH_PAGE_KB: '50' }), await benchSite(4, { BENCH_PAGE_KB: '50' })];
+  const many = await benchSite(32, { BENCH_PAGES: '50000', BENCH_LATENCY_MS: '5' });
+  step('the time to the first request of npm run links -- --crawl, median of 5');
+  const firstRequest = await benchFirstRequest(5);
 
   const perSecond = (ms: number) => Math.round((decisions.count / ms) * 1000).toLocaleString('en-US');
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -336,6 +375,18 @@ async function main() {
         [`${what}, peak memory, MB`, mb(threads.maxRss), `${mb(mainThread.maxRss)} (pages read on the main thread)`, ratio(threads.maxRss, mainThread.maxRss)],
       ] as [string, string, string, string][];
     }),
+    ...large.map(
+      (r, i) =>
+        [
+          `site audit, 1,001 pages of 50 KB at 50 ms, concurrency ${i === 0 ? 32 : 4}, s`,
+          (r.ms / 1000).toFixed(2),
+          `${(r.limit / 1000).toFixed(2)} (physical limit)`,
+          ratio(r.ms, r.limit),
+        ] as [string, string, string, string],
+    ),
+    [`site audit, 50,001 pages at 5 ms, concurrency 32, s`, (many.ms / 1000).toFixed(2), `${(many.limit / 1000).toFixed(2)} (physical limit)`, ratio(many.ms, many.limit)],
+    [`site audit, 50,001 pages, peak memory a page, KB`, (many.maxRss / many.pages / 1024).toFixed(1), '5.0 (goal)', ratio(many.maxRss / many.pages / 1024, 5)],
+    [`first request of npm run links -- --crawl, ms`, firstRequest.toFixed(0), '300 (goal)', ratio(firstRequest, 300)],
     [
       `other sites' check, ${others.links.toLocaleString('en-US')} links on ${others.hosts} hosts (${others.silentHosts} silent, ${others.timeoutMs} ms timeout), s`,
       (others.ms / 1000).toFixed(2),
@@ -361,6 +412,11 @@ async function main() {
     console.log(`audit-memory-manual${at}: ${ratio(threads.maxRss, mainThread.maxRss)}`);
   }
   console.log(`audit-ratio-other-sites: ${ratio(others.ms, others.limit)}`);
+  console.log(`audit-ratio-large-pages: ${ratio(large[0]!.ms, large[0]!.limit)}`);
+  console.log(`audit-ratio-large-pages-4: ${ratio(large[1]!.ms, large[1]!.limit)}`);
+  console.log(`audit-ratio-50000-pages: ${ratio(many.ms, many.limit)}`);
+  console.log(`audit-memory-50000-pages-kb: ${(many.maxRss / many.pages / 1024).toFixed(1)}`);
+  console.log(`audit-first-request-ms: ${firstRequest.toFixed(0)}`);
 }
 
 main().catch((error: unknown) => {

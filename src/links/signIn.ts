@@ -22,8 +22,16 @@ export const SIGN_IN_PAGES: readonly SignInPage[] = [
   { provider: 'Facebook', hosts: ['www.facebook.com', 'm.facebook.com', 'facebook.com'], path: /^(\/v\d+(\.\d+)?)?\/dialog\/oauth\/?$/ },
 ];
 
+/** What an address must hold to name one of the hosts above, before the parser maps it. */
+const MAY_NAME_A_HOST = /google|facebook|%|[^\x00-\x7f]/i;
+
 /** The sign-in page `url` is, with the address its answer goes to (its `redirect_uri`), or null when it is none. */
 export function signInPageOf(url: string): { readonly provider: SignInPage['provider']; readonly redirectUri: string | null } | null {
+  // Every navigation asks, and parsing each address cost three times the
+  // rest of the decision: one that cannot name the hosts is none. A host can
+  // be written percent-encoded or in other scripts' letters, which the
+  // parser maps to these; such an address is parsed.
+  if (!MAY_NAME_A_HOST.test(url)) return null;
   let address: URL;
   try {
     address = new URL(url);

@@ -12,6 +12,10 @@ describe('sign-in pages that refuse web views', () => {
     [`https://www.facebook.com/v19.0/dialog/oauth${q}`, 'Facebook'],
     [`https://m.facebook.com/dialog/oauth/${q}`, 'Facebook'],
     [`https://facebook.com/dialog/oauth${q}`, 'Facebook'],
+    // The host as the parser reads it: upper case, percent-encoded, full-width letters.
+    [`HTTPS://ACCOUNTS.GOOGLE.COM/o/oauth2/auth${q}`, 'Google'],
+    [`https://accounts.g%6Fogle.com/o/oauth2/auth${q}`, 'Google'],
+    [`https://www.\uff46acebook.com/dialog/oauth${q}`, 'Facebook'],
     // Not a sign-in page: Facebook's page stays with its rule, Google's other pages with the web view.
     ['https://www.facebook.com/tavolent', null],
     ['https://www.facebook.com/dialog/share?href=x', null],
