@@ -604,7 +604,8 @@ describe('every state has a way on', () => {
   });
 
   it('a button load that the page holds back ("stay on this page") lets the spinner go after a while', () => {
-    jest.useFakeTimers();
+    // Only the clock's timers: faked ticks and immediates left the next test file's cleanup waiting in the same worker.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       renderScreen();
       loads(page('menu'));
