@@ -8,7 +8,7 @@ import { isHttpAddress } from '../../src/links/uri';
 import { probe } from '../inspector/inspect';
 import { fateOf } from './fate';
 import { interrupted, type Fetcher } from './fetcher';
-import { Queue } from './queue';
+import { Gate } from './queue';
 import { createNodeProbeHttpClient } from '../nodeProbeHttpClient';
 import type { ProbeClient } from '../../src/links/ports';
 import type { Crawl, ExternalCheck, LinkReport } from './types';
@@ -137,24 +137,4 @@ export async function probeMapsShortLinks(
     signal?.removeEventListener('abort', closeAll);
   }
   if (signal?.aborted) throw interrupted();
-}
-
-/** At most `size` tasks at once; the others wait their turn, in order. */
-class Gate {
-  private active = 0;
-  private readonly waiting = new Queue<() => void>();
-
-  constructor(private readonly size: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active < this.size) this.active++;
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active--;
-    }
-  }
 }

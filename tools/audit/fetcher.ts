@@ -13,7 +13,7 @@ import { Agent, request } from './http';
 import type { ExternalCheck, Fetched, ResourceCheck, Target } from './types';
 import type { pageReader } from './page';
 import { PagePool, ThreadsFailed, type PageRead } from './pagePool';
-import { Queue } from './queue';
+import { Gate } from './queue';
 
 export const CRAWLER_USER_AGENT = 'Tavolent-link-audit/1.0 (site audit of the Tavolent app)';
 
@@ -94,8 +94,7 @@ type Fetching = Fetched | { readonly target: Target; readonly reading: Promise<P
 export class Fetcher {
   private readonly agent: UndiciAgent;
   private pool: PagePool | null;
-  private active = 0;
-  private readonly waiting = new Queue<() => void>();
+  private readonly slots: Gate;
   private readonly deadlines: Deadlines;
 
   constructor(private readonly options: FetcherOptions) {
@@ -109,22 +108,12 @@ export class Fetcher {
     });
     this.pool = options.pageThreads > 0 ? new PagePool(options.pageThreads) : null;
     this.deadlines = new Deadlines(options.timeoutMs, options.signal);
+    this.slots = new Gate(options.concurrency);
   }
 
   /** Runs `task` once fewer than `concurrency` tasks are running. */
-  async slot<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.options.concurrency) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.active++;
-    }
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active--;
-    }
+  slot<T>(task: () => Promise<T>): Promise<T> {
+    return this.slots.run(task);
   }
 
   /**
