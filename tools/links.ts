@@ -179,7 +179,7 @@ const PROGRESS_EVERY_MS = 3000;
 export function progressLine({ phase, done, left }: AuditProgress): string {
   const n = (count: number) => count.toLocaleString('en-US');
   return phase === 'pages'
-    ? `links: ${n(done)} page(s) read, ${n(left)} queued`
+    ? `links: ${n(done)} page(s) read; ${n(left)} page(s) and file(s) still to fetch`
     : `links: ${n(done)} of ${n(done + left)} other sites' address(es) checked`;
 }
 

@@ -45,6 +45,7 @@ export async function checkOtherSites(
 ): Promise<Map<string, ExternalCheck>> {
   const byServer = new Map<string, string[]>();
   const results = new Map<string, ExternalCheck>();
+  const asFile = new Set(files);
   const add = (key: string) => {
     if (results.has(key)) return;
     results.set(key, { ok: true });
@@ -77,14 +78,14 @@ export async function checkOtherSites(
   const checkServer = async ([first, ...rest]: string[]) => {
     // One address first: a server that gives no answer costs one connection
     // and one timeout, and the checks start with one handshake a server.
-    const { check, hostAnswered } = await gate.run(() => fetcher.check(first!));
+    const { check, hostAnswered } = await gate.run(() => fetcher.check(first!, asFile.has(first!)));
     record(first!, check);
     if (!hostAnswered) return rest.forEach((address) => record(address, check));
     let next = 0;
     const worker = async () => {
       while (next < rest.length) {
         const address = rest[next++]!;
-        record(address, (await gate.run(() => fetcher.check(address))).check);
+        record(address, (await gate.run(() => fetcher.check(address, asFile.has(address)))).check);
       }
     };
     await Promise.all(Array.from({ length: Math.min(perHost, rest.length) }, worker));

@@ -304,12 +304,13 @@ export class Fetcher {
    * answer at all (no connection, or nothing within the time), which stands
    * for the host's other addresses too.
    */
-  async check(url: string): Promise<{ check: ExternalCheck; hostAnswered: boolean }> {
+  async check(url: string, file = false): Promise<{ check: ExternalCheck; hostAnswered: boolean }> {
     const timeout = this.signal();
     const { signal } = timeout;
     const walk = { answers: 0 };
     try {
-      const followed = await this.follow(url, null, signal, undefined, walk);
+      // Of a file a page loads, only its first byte (a page is asked for as the web view asks).
+      const followed = await this.follow(url, null, signal, file ? '*/*' : undefined, walk, file);
       if ('target' in followed) {
         // Followed anywhere, the walk ends only where it cannot go on.
         const { target } = followed;
@@ -318,7 +319,9 @@ export class Fetcher {
       }
       await followed.response.cancel();
       const { status } = followed.response;
-      return { check: status < 400 ? { ok: true } : { ok: false, reason: `answers ${status}` }, hostAnswered: true };
+      // 416 to a ranged request: the file is there, and empty.
+      const ok = status < 400 || (file && status === 416);
+      return { check: ok ? { ok: true } : { ok: false, reason: `answers ${status}` }, hostAnswered: true };
     } catch (error) {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       const reason = timeout.timedOut()
