@@ -323,8 +323,12 @@ async function main() {
   step('the check of 5,000 links on 300 other sites, one in 20 silent');
   const others = await benchOtherSites();
   step('the site audit of 1,000 pages of 50 KB at 50 ms, concurrency 32 and 4, and of 50,000 pages at 5 ms, concurrency 32');
-  const large = [await benchSite(32, { BENCH_PAGE_KB: '50' }), await benchSite(4, { BENCH_PAGE_KB: '50' })];
-  const many = await benchSite(32, { BENCH_PAGES: '50000', BENCH_LATENCY_MS: '5' });
+  // Served from a process of their own: the server's work is not the audit's.
+  const large = [
+    await benchSite(32, { BENCH_PAGE_KB: '50', BENCH_SERVER_APART: '1' }),
+    await benchSite(4, { BENCH_PAGE_KB: '50', BENCH_SERVER_APART: '1' }),
+  ];
+  const many = await benchSite(32, { BENCH_PAGES: '50000', BENCH_LATENCY_MS: '5', BENCH_SERVER_APART: '1' });
   step('the time to the first request of npm run links -- --crawl, median of 5');
   const firstRequest = await benchFirstRequest(5);
 

@@ -8,10 +8,12 @@
  *   tsx tools/bench/manual.ts --serve                      serves it, for another crawler
  *
  * BENCH_PAGES, BENCH_LATENCY_MS and BENCH_PAGE_KB in the environment make
- * another site of the same shape: more pages, another latency, larger pages.
+ * another site of the same shape: more pages, another latency, larger pages;
+ * BENCH_SERVER_APART=1 serves it from a process of its own.
  *
  * Run as a process of its own, so that its peak memory is the audit's.
  */
+import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -79,9 +81,25 @@ async function serve(page: (i: number) => string): Promise<{ server: Server; ori
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
+/** The site served by a process of its own (`--serve`), so that its work is not on the audit's thread. */
+async function serveApart(): Promise<{ origin: string; close(): void }> {
+  const child = spawn(process.execPath, ['--require', 'tsx/cjs', __filename, '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    child.once('exit', () => reject(new Error('the site did not start')));
+  });
+  return { origin: new URL(line).origin, close: () => child.kill() };
+}
+
 async function main() {
   const { page, depth } = manual();
-  const { server, origin } = await serve(page);
+  const apart = process.env.BENCH_SERVER_APART === '1' && process.argv[2] !== '--serve';
+  const { server, origin } = apart ? { server: await serveApart(), origin: '' } : await serve(page);
+  const site = apart ? (server as { origin: string }).origin : origin;
   if (process.argv[2] === '--serve') {
     console.log(`${origin}/`);
     return;
@@ -89,7 +107,7 @@ async function main() {
   const concurrency = Number(process.argv[2]);
   const threads = process.argv[3] === undefined ? {} : { pageThreads: Number(process.argv[3]) };
   const start = performance.now();
-  const { summary } = await audit({ start: `${origin}/`, concurrency, maxPages: PAGES + 1, ...threads });
+  const { summary } = await audit({ start: `${site}/`, concurrency, maxPages: PAGES + 1, ...threads });
   const ms = performance.now() - start;
   server.close();
   if (summary.pagesCrawled !== PAGES + 1) throw new Error(`audited ${summary.pagesCrawled} pages, not ${PAGES + 1}`);
