@@ -441,6 +441,15 @@ describe('the files a page loads, and its anchors', () => {
     expect(code).toBe(1);
   });
 
+  it('gives the same files, pages and anchors at any concurrency', async () => {
+    const [one, eight] = await Promise.all([
+      links(['--crawl', `${home.origin}/`, '--json', '--concurrency', '1']),
+      links(['--crawl', `${home.origin}/`, '--json', '--concurrency', '8', '--threads', '0']),
+    ]);
+    expect(one.stdout).toContain('"file":"style sheet"');
+    expect(eight.stdout).toBe(one.stdout);
+  });
+
   it('checks other sites\' files with --check-external, and names what to fix in every report', async () => {
     const cdn = await startServer((req, res) => res.writeHead(req.url === '/gone.png' ? 404 : 200).end(), tls, '127.0.0.2');
     const page = await startServer((req, res) => {
