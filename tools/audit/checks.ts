@@ -30,11 +30,11 @@ export const OTHER_SITES_AT_ONCE = 1024;
 /**
  * Checks each other site's page that the web view would show, and each of
  * `files` (other sites' files the pages load), once per address, gives the
- * links their fate from it, and returns what each check found. The hosts are checked all
- * at once, each at most `PER_HOST` requests at a time (and at most the
- * audit's concurrency) once it has answered a first; a host that gives no
- * answer to the first is not asked again: its other addresses share that one
- * timeout.
+ * links their fate from it, and returns what each check found. The hosts
+ * are checked all at once, each at most `PER_HOST` requests at a time (and
+ * at most the audit's concurrency) once it has answered a first; a host that
+ * gives no answer to the first is not asked again: its other addresses share
+ * that one timeout.
  */
 export async function checkOtherSites(
   links: LinkReport[],

@@ -146,9 +146,17 @@ export class Fetcher {
     return answer(await untilAborted(sent, signal));
   }
 
-  /** A request's bound: its signal ends it on its timeout or on the audit's interrupt. */
-  private signal(): Bound {
-    return this.deadlines.begin();
+  /**
+   * Why a request failed, in one line; on an interrupt, the audit's stop is
+   * thrown instead. `answered` tells a page too slow to come in full from a
+   * server that gave no answer in time.
+   */
+  private failure(error: unknown, bound: Bound, answered = false): string {
+    if (this.options.signal?.aborted) throw new Stop('interrupted');
+    if (!bound.timedOut()) return oneLine(plainFetchFailure(error, describeFetchError(error)));
+    return answered
+      ? `answered, but the page did not come in full within ${this.options.timeoutMs} ms`
+      : `no answer within ${this.options.timeoutMs} ms`;
   }
 
   /**
@@ -211,8 +219,8 @@ export class Fetcher {
   }
 
   private async fetchPage(url: string, site: Site | null): Promise<Fetching> {
-    const timeout = this.signal();
-    const { signal } = timeout;
+    const bound = this.deadlines.begin();
+    const { signal } = bound;
     let answered = false;
     try {
       const followed = await this.follow(url, site, signal);
@@ -264,23 +272,16 @@ export class Fetcher {
       if (reading === false) await chunks.return?.();
       return { target, page: pageOf(reader.end(current)) };
     } catch (error) {
-      if (this.options.signal?.aborted) throw new Stop('interrupted');
-      // A server that never answers, and one whose page is too slow to come, are told apart.
-      const reason = !timeout.timedOut()
-        ? oneLine(plainFetchFailure(error, describeFetchError(error)))
-        : answered
-          ? `answered, but the page did not come in full within ${this.options.timeoutMs} ms`
-          : `no answer within ${this.options.timeoutMs} ms`;
-      return { target: { kind: 'unreachable', reason } };
+      return { target: { kind: 'unreachable', reason: this.failure(error, bound, answered) } };
     } finally {
-      timeout.end();
+      bound.end();
     }
   }
 
   /** A text file of the site (robots.txt, a sitemap), or null when it has none. */
   async text(url: string, site: Site): Promise<string | null> {
-    const timeout = this.signal();
-    const { signal } = timeout;
+    const bound = this.deadlines.begin();
+    const { signal } = bound;
     try {
       const followed = await this.follow(url, site, signal, '*/*');
       if ('target' in followed) return null;
@@ -294,7 +295,7 @@ export class Fetcher {
       if (this.options.signal?.aborted) throw new Stop('interrupted');
       return null;
     } finally {
-      timeout.end();
+      bound.end();
     }
   }
 
@@ -305,31 +306,22 @@ export class Fetcher {
    * for the host's other addresses too.
    */
   async check(url: string, file = false): Promise<{ check: ExternalCheck; hostAnswered: boolean }> {
-    const timeout = this.signal();
-    const { signal } = timeout;
+    const bound = this.deadlines.begin();
+    const { signal } = bound;
     const walk = { answers: 0 };
     try {
       // Of a file a page loads, only its first byte (a page is asked for as the web view asks).
       const followed = await this.follow(url, null, signal, file ? '*/*' : undefined, walk, file);
-      if ('target' in followed) {
-        // Followed anywhere, the walk ends only where it cannot go on.
-        const { target } = followed;
-        const reason = target.kind === 'unreachable' ? target.reason : target.kind;
-        return { check: { ok: false, reason: `cannot be reached (${reason})` }, hostAnswered: true };
-      }
+      if ('target' in followed) return { check: { ok: false, reason: `cannot be reached (${walkEnd(followed.target)})` }, hostAnswered: true };
       await followed.response.cancel();
       const { status } = followed.response;
       // 416 to a ranged request: the file is there, and empty.
       const ok = status < 400 || (file && status === 416);
       return { check: ok ? { ok: true } : { ok: false, reason: `answers ${status}` }, hostAnswered: true };
     } catch (error) {
-      if (this.options.signal?.aborted) throw new Stop('interrupted');
-      const reason = timeout.timedOut()
-        ? `no answer within ${this.options.timeoutMs} ms`
-        : plainFetchFailure(error, describeFetchError(error));
-      return { check: { ok: false, reason: `cannot be reached (${oneLine(reason)})` }, hostAnswered: walk.answers > 0 };
+      return { check: { ok: false, reason: `cannot be reached (${this.failure(error, bound)})` }, hostAnswered: walk.answers > 0 };
     } finally {
-      timeout.end();
+      bound.end();
     }
   }
 
@@ -339,14 +331,11 @@ export class Fetcher {
    * style sheet, for the files it loads in turn, at most MAX_SHEET_BYTES).
    */
   async resource(url: string, read: boolean): Promise<ResourceCheck & { text?: string }> {
-    const timeout = this.signal();
-    const { signal } = timeout;
+    const bound = this.deadlines.begin();
+    const { signal } = bound;
     try {
       const followed = await this.follow(url, null, signal, '*/*', undefined, !read);
-      if ('target' in followed) {
-        const { target } = followed;
-        return { ok: false, reason: `cannot be had (${target.kind === 'unreachable' ? target.reason : target.kind})` };
-      }
+      if ('target' in followed) return { ok: false, reason: `cannot be had (${walkEnd(followed.target)})` };
       const { response } = followed;
       // 416: nothing in the range asked for, so the file is there, and empty.
       if (response.status >= 400 && response.status !== 416) {
@@ -362,13 +351,9 @@ export class Fetcher {
       if (!sheet.ended) await chunks.return?.();
       return { ok: true, text: Buffer.from(sheet.bytes).toString('utf8') };
     } catch (error) {
-      if (this.options.signal?.aborted) throw new Stop('interrupted');
-      const reason = timeout.timedOut()
-        ? `no answer within ${this.options.timeoutMs} ms`
-        : plainFetchFailure(error, describeFetchError(error));
-      return { ok: false, reason: `cannot be had (${oneLine(reason)})` };
+      return { ok: false, reason: `cannot be had (${this.failure(error, bound)})` };
     } finally {
-      timeout.end();
+      bound.end();
     }
   }
 
@@ -376,6 +361,11 @@ export class Fetcher {
   get concurrency(): number {
     return this.options.concurrency;
   }
+}
+
+/** Why a walk of redirects followed anywhere ended short: only where it cannot go on. */
+function walkEnd(target: Target): string {
+  return target.kind === 'unreachable' ? target.reason : target.kind;
 }
 
 /** A request's bound in time, and the audit's interrupt: `signal` fires on either; `end` once it is done. */

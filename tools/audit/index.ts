@@ -23,7 +23,7 @@ import { addFixes } from './fix';
 import { collectLinks } from './links';
 import { threadsFor } from './pagePool';
 import { summarize } from './summary';
-import { collectResources, otherSitesFiles } from './resources';
+import { collectResources, filesUsed, otherSitesFiles } from './resources';
 import type { AuditOptions, AuditProgress, AuditSummary, Crawl, ExternalCheck, LinkReport, ResourceReport } from './types';
 
 export type { AuditOptions, AuditProgress, AuditSummary, LinkReport, ResourceReport };
@@ -49,14 +49,15 @@ export async function audit(options: AuditOptions): Promise<{ links: LinkReport[
     const crawl = await crawlSite(fetcher, startKey, options, maxPages);
     await fetcher.pagesRead();
     const links = collectLinks(crawl);
+    const files = filesUsed(crawl);
     let external: Map<string, ExternalCheck> | undefined;
     if (options.checkExternal) {
       const onChecked = (done: number, left: number) => options.onProgress?.({ phase: 'other sites', done, left });
       external = await unlessInterrupted(crawl, options.signal, () =>
-        checkOtherSites(links, crawl, fetcher, onChecked, otherSitesFiles(crawl)),
+        checkOtherSites(links, crawl, fetcher, onChecked, otherSitesFiles(files, crawl)),
       );
     }
-    const resources = collectResources(crawl, external);
+    const resources = collectResources(crawl, files, external);
     addFixes(links);
     if (options.probe) await unlessInterrupted(crawl, options.signal, () => probeMapsShortLinks(links, fetcher, options.signal));
     const asksForLocation = pageAskingForLocation(crawl);

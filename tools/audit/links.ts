@@ -1,7 +1,6 @@
 /**
  * The links of the crawled pages, each once, with their fates.
  */
-import { withoutFragment } from '../../src/links/site';
 import { classify } from '../inspector/verdict';
 import { fateOf } from './fate';
 import type { Crawl, LinkReport } from './types';
@@ -56,10 +55,11 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
 function addMissingFragments(links: readonly LinkReport[], crawl: Crawl): void {
   const names = new Map<string, Set<string>>();
   for (const link of links) {
+    // A link with fragments is an http(s) one, kept under its address without them.
     if (!link.fragments || link.frame) continue;
-    const page = crawl.fetched.get(withoutFragment(link.url) ?? '')?.page;
+    const key = link.url;
+    const page = crawl.fetched.get(key)?.page;
     if (!page || page.truncated) continue;
-    const key = withoutFragment(link.url)!;
     let ids = names.get(key);
     if (!ids) names.set(key, (ids = new Set(page.ids)));
     const missing = link.fragments.filter((fragment) => !named(fragment, ids!));

@@ -33,20 +33,26 @@ function frameCheck(crawl: Crawl, url: string): ExternalCheck | undefined {
   return { ok: true };
 }
 
+/** Every file the crawled pages load, by address: its kind, and the pages that load it. */
+export type FilesUsed = ReadonlyMap<string, { readonly kind: ResourceKind; readonly pages: string[] }>;
+
 /** Other sites' files the site's pages load, for `--check-external`; a plain-http one is never loaded, so never checked. */
-export function otherSitesFiles(crawl: Crawl): string[] {
-  return [...usedBy(crawl).keys()].filter((url) => !onHomeOrigin(url, crawl.root) && !blocked(url, crawl.origin));
+export function otherSitesFiles(files: FilesUsed, crawl: Crawl): string[] {
+  return [...files.keys()].filter((url) => !onHomeOrigin(url, crawl.root) && !blocked(url, crawl.origin));
 }
 
-/** Every file the crawled pages load, by address, with the pages that load it (through a style sheet too). */
-function usedBy(crawl: Crawl): Map<string, { kind: ResourceKind; pages: string[] }> {
+/** Every file the crawled pages load, with up to five pages that load it (through a style sheet too), breadth first. */
+export function filesUsed(crawl: Crawl): FilesUsed {
   const files = new Map<string, { kind: ResourceKind; pages: string[] }>();
   const note = ({ url, kind }: RawResource, page: string, through: Set<string>) => {
     let file = files.get(url);
     if (!file) files.set(url, (file = { kind, pages: [] }));
-    if (file.pages.length < PAGES_PER_FILE && !file.pages.includes(page)) file.pages.push(page);
-    // A sheet's own files are the page's too; a sheet that imports itself is read once.
-    if (kind !== 'style sheet' || through.has(url)) return;
+    const added = file.pages.length < PAGES_PER_FILE && !file.pages.includes(page);
+    if (added) file.pages.push(page);
+    // A sheet's own files are the page's too. A sheet that has the page
+    // already, or its five, has given its files those pages; a sheet that
+    // imports itself is read once.
+    if (kind !== 'style sheet' || !added || through.has(url)) return;
     through.add(url);
     for (const inner of crawl.sheets.get(url) ?? []) note(inner, page, through);
   };
@@ -63,10 +69,10 @@ function usedBy(crawl: Crawl): Map<string, { kind: ResourceKind; pages: string[]
  * with what fetching it found: the site's own files always, other sites'
  * when `external` has them (`--check-external`).
  */
-export function collectResources(crawl: Crawl, external?: ReadonlyMap<string, ExternalCheck>): ResourceReport[] {
+export function collectResources(crawl: Crawl, files: FilesUsed, external?: ReadonlyMap<string, ExternalCheck>): ResourceReport[] {
   const root = crawl.root;
   const reports: ResourceReport[] = [];
-  for (const [url, { kind, pages }] of usedBy(crawl)) {
+  for (const [url, { kind, pages }] of files) {
     const missed = MISSED[kind];
     const own = onHomeOrigin(url, root);
     if (blocked(url, crawl.origin)) {
