@@ -14,9 +14,9 @@ const PAGES_PER_LINK = 5;
  * written are kept with it.
  */
 export function collectLinks(crawl: Crawl): LinkReport[] {
-  const links: LinkReport[] = [];
+  const found: Found[] = [];
   // A link and a frame of the same address are two; a map each, by address, spares a key made per link.
-  const byUrl = { link: new Map<string, LinkReport>(), frame: new Map<string, LinkReport>() };
+  const byUrl = { link: new Map<string, Found>(), frame: new Map<string, Found>() };
   for (const page of crawl.crawled) {
     const result = crawl.fetched.get(page);
     const pageUrl = result && 'finalUrl' in result.target ? result.target.finalUrl : page;
@@ -25,10 +25,9 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
       const seen = frame ? byUrl.frame : byUrl.link;
       let link = seen.get(url);
       if (!link) {
-        const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
-        link = { ...classify(url), frame, pages: [pageUrl], ...fateOf(url, frame, { site: crawl.site, target, crawl: true }) };
+        link = new Found(url, frame, key, pageUrl);
         seen.set(url, link);
-        links.push(link);
+        found.push(link);
       } else if (link.pages.length < PAGES_PER_LINK && !link.pages.includes(pageUrl)) {
         link.pages.push(pageUrl);
       }
@@ -41,8 +40,31 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
       }
     }
   }
+  // The reports' objects are made once every page is gone through: they
+  // take many shapes (a fate's fields, a fix, a probe's), and a loop that
+  // reads and writes objects of many shapes millions of times is slow.
+  const links = found.map(({ url, frame, key, pages, fragments }): LinkReport => {
+    const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
+    const link: LinkReport = { ...classify(url), frame, pages, ...fateOf(url, frame, { site: crawl.site, target, crawl: true }) };
+    if (fragments) link.fragments = fragments;
+    return link;
+  });
   addMissingFragments(links, crawl);
   return links;
+}
+
+/** A distinct link as the pages are gone through: where it is, and the fragments written after it. */
+class Found {
+  readonly pages: string[];
+  fragments: string[] | null = null;
+  constructor(
+    readonly url: string,
+    readonly frame: boolean,
+    readonly key: string | undefined,
+    page: string,
+  ) {
+    this.pages = [page];
+  }
 }
 
 /**
