@@ -62,10 +62,18 @@ export function withoutFragment(address: string | URL): string | undefined {
 }
 
 /** The site's host: the home's, without a leading "www." for a site at the root of its host. */
-export function siteHost({ homeUrl, scope }: Site): string | null {
-  const home = hostOf(homeUrl);
-  return home !== null && scope === '/' ? home.replace(/^www\./, '') : home;
+export function siteHost(site: Site): string | null {
+  let host = siteHosts.get(site);
+  if (host === undefined) {
+    const home = hostOf(site.homeUrl);
+    host = home !== null && site.scope === '/' ? home.replace(/^www\./, '') : home;
+    siteHosts.set(site, host);
+  }
+  return host;
 }
+
+/** Each site's host, found once a site: a site audit asks for every link. */
+const siteHosts = new WeakMap<Site, string | null>();
 
 /**
  * True for an address on the site, false for another site's, and null for

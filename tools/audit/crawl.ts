@@ -13,7 +13,7 @@ import { isHttpAddress } from '../../src/links/uri';
 import { isStop, type Fetcher } from './fetcher';
 import { GEOLOCATION } from './location';
 import { cssUrls } from './css';
-import type { RawResource } from './page';
+import type { RawResource, RawTarget } from './page';
 import { readSitemap, robotsSitemaps } from './sitemap';
 import type { AuditOptions, Crawl, Fetched } from './types';
 
@@ -71,25 +71,44 @@ function newPages(
 }
 
 /**
- * One string for each address, however many pages write it: the threads
- * give every page's addresses as strings of their own, and a site of tens
- * of thousands of pages links to the same few thousand addresses.
+ * One link object for each address, however many pages write it, and one
+ * string for each address: the threads give every page's links as objects
+ * and strings of their own, and a site of tens of thousands of pages links
+ * to the same few thousand addresses (at 50,000 pages of 40 links each,
+ * two million objects, which the report then went through one by one).
  */
-function interned(result: Fetched, strings: Map<string, string>): Fetched {
-  const one = (text: string) => {
-    const had = strings.get(text);
+class Interned {
+  private readonly strings = new Map<string, string>();
+  private readonly links = new Map<string, RawTarget>();
+  private readonly frames = new Map<string, RawTarget>();
+
+  private one(text: string): string {
+    const had = this.strings.get(text);
     if (had !== undefined) return had;
-    strings.set(text, text);
+    this.strings.set(text, text);
     return text;
-  };
-  for (const target of result.page?.targets ?? []) {
-    const mutable = target as { address: string; key?: string };
-    if (mutable.key === undefined) continue;
-    mutable.key = one(mutable.key);
-    if (mutable.address === mutable.key) mutable.address = mutable.key;
   }
-  for (const resource of result.page?.resources ?? []) (resource as { url: string }).url = one(resource.url);
-  return result;
+
+  /** Puts the shared objects in the page's links. */
+  page(result: Fetched): Fetched {
+    const targets = result.page?.targets ?? [];
+    for (let i = 0; i < targets.length; i++) {
+      const target = targets[i]!;
+      const shared = target.frame ? this.frames : this.links;
+      const had = shared.get(target.address);
+      if (had !== undefined) {
+        targets[i] = had;
+        continue;
+      }
+      const key = target.key === undefined ? undefined : this.one(target.key);
+      const address = target.address === key ? key : target.address;
+      const one: RawTarget = key === undefined ? { address, frame: target.frame } : { address, frame: target.frame, key };
+      shared.set(address, one);
+      targets[i] = one;
+    }
+    for (const resource of result.page?.resources ?? []) (resource as { url: string }).url = this.one(resource.url);
+    return result;
+  }
 }
 
 /**
@@ -140,7 +159,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
   sitemap.catch(() => {}); // awaited below; an interrupt must not leave it unhandled
 
   const known = new Set([startKey, landedOn]);
-  const strings = new Map<string, string>();
+  const interned = new Interned();
   /** The pages only the sitemap leads to, in the sitemap's order. */
   const onlyInSitemap: string[] = [];
   let started = 1;
@@ -158,7 +177,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
       .page(key, ofSite ? crawl.site : crawl.root)
       .then(
         (result) => {
-          crawl.fetched.set(key, interned(result, strings));
+          crawl.fetched.set(key, interned.page(result));
           options.onProgress?.({ phase: 'pages', done: crawl.fetched.size - 1, left: outstanding - 1 });
           if (ofSite) follow(key);
         },

@@ -11,7 +11,7 @@ import { decideNavigation } from '../../src/links/navigation';
 import { parseIntent } from '../../src/links/phone';
 import { schemeOf } from '../../src/links/uri';
 import { showsFailureView } from '../../src/screen/failure';
-import { isSiteAddress, originOf, withoutFragment } from '../../src/links/site';
+import { isSiteAddress, originOf, withoutFragment, type Site } from '../../src/links/site';
 import type { Attention, Fate, FateCause, FateContext, FateOf, Target } from './types';
 
 /** What the phone opens an address of these schemes with, when the app offers it. */
@@ -206,19 +206,29 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
   // Judged as a release build whatever the scheme the site was reached with;
   // only the pages of a plain-http site itself (while developing) are judged
   // as pages, and the summary says once that the app will not load them.
-  const origin = originOf(context.site.homeUrl);
-  if (scheme === 'http' && originOf(url) !== origin) return { kind: 'cleartext' };
+  const origin = homeOrigin(context.site);
+  const urlOrigin = originOf(url);
+  if (scheme === 'http' && urlOrigin !== origin) return { kind: 'cleartext' };
   const ofSite = isSiteAddress(url, context.site) === true;
-  if (ofSite && originOf(url) === origin) return sameSite(context.target, context.crawl ?? false);
+  if (ofSite && urlOrigin === origin) return sameSite(context.target, context.crawl ?? false);
   if (ofSite) return { kind: 'site page', fetched: false, otherHost: true };
   // The site's own origin outside its scope (a site under a path): the
   // owner's server, fetched but not crawled on; a broken page there is the
   // site's own fault.
   const broken = context.target?.kind === 'http error' || context.target?.kind === 'unreachable';
-  if (broken && originOf(url) === origin) return sameSite(context.target, true);
+  if (broken && urlOrigin === origin) return sameSite(context.target, true);
   const check = context.external;
   if (check && !check.ok) return { kind: 'other site fails', reason: check.reason };
   return { kind: 'other site', checked: check !== undefined };
+}
+
+/** The origin of each site's home, found once a site: the audit asks for every link. */
+const homeOrigins = new WeakMap<Site, string | null>();
+
+function homeOrigin(site: Site): string | null {
+  let origin = homeOrigins.get(site);
+  if (origin === undefined) homeOrigins.set(site, (origin = originOf(site.homeUrl)));
+  return origin;
 }
 
 function fateWith(cause: FateCause, frame: boolean, redirectsTo?: string): FateOf {

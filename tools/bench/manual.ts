@@ -9,11 +9,12 @@
  *
  * BENCH_PAGES, BENCH_LATENCY_MS and BENCH_PAGE_KB in the environment make
  * another site of the same shape: more pages, another latency, larger pages;
- * BENCH_SERVER_APART=1 serves it from a process of its own.
+ * BENCH_SERVER_APART=1 serves it from processes of their own.
  *
  * Run as a process of its own, so that its peak memory is the audit's.
  */
 import { spawn } from 'node:child_process';
+import cluster from 'node:cluster';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -81,7 +82,10 @@ async function serve(page: (i: number) => string): Promise<{ server: Server; ori
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-/** The site served by a process of its own (`--serve`), so that its work is not on the audit's thread. */
+/** Processes that serve the site apart: at 5 ms an answer, one process of Node's server was slower to answer than the audit to ask. */
+const SERVERS = 4;
+
+/** The site served by processes of their own (`--serve`), so that their work is not on the audit's thread. */
 async function serveApart(): Promise<{ origin: string; close(): void }> {
   const child = spawn(process.execPath, ['--require', 'tsx/cjs', __filename, '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
   const line = await new Promise<string>((resolve, reject) => {
@@ -95,15 +99,38 @@ async function serveApart(): Promise<{ origin: string; close(): void }> {
   return { origin: new URL(line).origin, close: () => child.kill() };
 }
 
-async function main() {
-  const { page, depth } = manual();
-  const apart = process.env.BENCH_SERVER_APART === '1' && process.argv[2] !== '--serve';
-  const { server, origin } = apart ? { server: await serveApart(), origin: '' } : await serve(page);
-  const site = apart ? (server as { origin: string }).origin : origin;
-  if (process.argv[2] === '--serve') {
-    console.log(`${origin}/`);
+/**
+ * `--serve`: the site from SERVERS processes on one port, each taking the
+ * connections it accepts itself (the primary hands none out), and the
+ * address once all listen.
+ */
+function serveFromProcesses(page: (i: number) => string): void {
+  if (cluster.isPrimary) {
+    cluster.schedulingPolicy = cluster.SCHED_NONE;
+    cluster.setupPrimary({ execArgv: ['--require', 'tsx/cjs'] });
+    let listening = 0;
+    for (let i = 0; i < SERVERS; i++) {
+      cluster.fork().once('listening', ({ port }: AddressInfo) => {
+        if (++listening === SERVERS) console.log(`http://127.0.0.1:${port}/`);
+      });
+    }
+    // The audit ends this process; its servers end with it.
+    process.once('SIGTERM', () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+      process.exit(0);
+    });
     return;
   }
+  // In a server process, listen(0) is the same port in all of them.
+  void serve(page);
+}
+
+async function main() {
+  const { page, depth } = manual();
+  if (process.argv[2] === '--serve') return serveFromProcesses(page);
+  const apart = process.env.BENCH_SERVER_APART === '1';
+  const { server, origin } = apart ? { server: await serveApart(), origin: '' } : await serve(page);
+  const site = apart ? (server as { origin: string }).origin : origin;
   const concurrency = Number(process.argv[2]);
   const threads = process.argv[3] === undefined ? {} : { pageThreads: Number(process.argv[3]) };
   const start = performance.now();
