@@ -105,7 +105,7 @@ export function isSiteAddress(url: string, site: Site): boolean | null {
 export function onHomeOrigin(url: string, site: Site): boolean {
   let start = homeOriginStarts.get(site);
   if (start === undefined) {
-    const origin = originOf(site.homeUrl);
+    const origin = homeOrigin(site);
     // A home that is no address has no pages.
     start = origin === null ? null : origin + site.scope;
     homeOriginStarts.set(site, start);
@@ -115,6 +115,15 @@ export function onHomeOrigin(url: string, site: Site): boolean {
 
 /** How each site's addresses on its home origin begin, made once a site: a crawl asks for every link. */
 const homeOriginStarts = new WeakMap<Site, string | null>();
+
+/** The origin of the site's home, or null for a home that is no address; found once a site. */
+export function homeOrigin(site: Site): string | null {
+  let origin = homeOrigins.get(site);
+  if (origin === undefined) homeOrigins.set(site, (origin = originOf(site.homeUrl)));
+  return origin;
+}
+
+const homeOrigins = new WeakMap<Site, string | null>();
 
 /**
  * The hosts whose https links are the site's to open in the app: the site's

@@ -202,7 +202,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
    */
   const load = ({ url, kind }: RawResource) => {
     // An inner frame of the site is one of its pages, crawled as such.
-    if (kind === 'frame' || crawl.resources.has(url) || stopped !== null || !onHomeOrigin(url, root) || blocked(url, crawl.origin)) return;
+    if (kind === 'frame' || crawl.resources.has(url) || stopped !== null || !onHomeOrigin(url, crawl.root) || blocked(url, crawl.origin)) return;
     // A style sheet is read for what it loads, a script for whether it asks for the location.
     const read = kind === 'style sheet' || kind === 'script';
     crawl.resources.set(url, null);
@@ -229,7 +229,6 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
         if (--outstanding === 0) void idle();
       });
   };
-  const root = crawl.root;
   let sitemapRead = false;
   const idle = async () => {
     if (!sitemapRead && stopped === null) {
@@ -296,6 +295,11 @@ function countSitemapOnly(crawl: Crawl, onlyInSitemap: ReadonlySet<string>): num
     }
   }
   return crawl.crawled.filter((page) => onlyInSitemap.has(page) && !linked.has(page)).length;
+}
+
+/** The address a crawled page ended up at after its redirects: the one the report names it by. */
+export function pageAddress(fetched: Fetched | undefined, key: string): string {
+  return fetched && 'finalUrl' in fetched.target ? fetched.target.finalUrl : key;
 }
 
 /**

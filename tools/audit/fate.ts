@@ -11,7 +11,7 @@ import { decideNavigation } from '../../src/links/navigation';
 import { parseIntent } from '../../src/links/phone';
 import { schemeOf } from '../../src/links/uri';
 import { showsFailureView } from '../../src/screen/failure';
-import { isSiteAddress, originOf, withoutFragment, type Site } from '../../src/links/site';
+import { homeOrigin, isSiteAddress, originOf, withoutFragment } from '../../src/links/site';
 import type { Attention, Fate, FateCause, FateContext, FateOf, Target } from './types';
 
 /** What the phone opens an address of these schemes with, when the app offers it. */
@@ -220,15 +220,6 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
   const check = context.external;
   if (check && !check.ok) return { kind: 'other site fails', reason: check.reason };
   return { kind: 'other site', checked: check !== undefined };
-}
-
-/** The origin of each site's home, found once a site: the audit asks for every link. */
-const homeOrigins = new WeakMap<Site, string | null>();
-
-function homeOrigin(site: Site): string | null {
-  let origin = homeOrigins.get(site);
-  if (origin === undefined) homeOrigins.set(site, (origin = originOf(site.homeUrl)));
-  return origin;
 }
 
 function fateWith(cause: FateCause, frame: boolean, redirectsTo?: string): FateOf {

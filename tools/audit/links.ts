@@ -2,6 +2,7 @@
  * The links of the crawled pages, each once, with their fates.
  */
 import { classify } from '../inspector/verdict';
+import { pageAddress } from './crawl';
 import { fateOf } from './fate';
 import type { Crawl, LinkReport } from './types';
 
@@ -19,7 +20,7 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
   const byUrl = { link: new Map<string, Found>(), frame: new Map<string, Found>() };
   for (const page of crawl.crawled) {
     const result = crawl.fetched.get(page);
-    const pageUrl = result && 'finalUrl' in result.target ? result.target.finalUrl : page;
+    const pageUrl = pageAddress(result, page);
     for (const { address, frame, key } of result?.page?.targets ?? []) {
       const url = key ?? address;
       const seen = frame ? byUrl.frame : byUrl.link;

@@ -4,7 +4,7 @@
  * once, with what the visitor misses when one does not come.
  */
 import { onHomeOrigin } from '../../src/links/site';
-import { blocked, pageResources } from './crawl';
+import { blocked, pageAddress, pageResources } from './crawl';
 import type { RawResource, ResourceKind } from './page';
 import type { Crawl, ExternalCheck, ResourceReport } from './types';
 
@@ -58,7 +58,7 @@ export function filesUsed(crawl: Crawl): FilesUsed {
   };
   for (const page of crawl.crawled) {
     const fetched = crawl.fetched.get(page);
-    const pageUrl = fetched && 'finalUrl' in fetched.target ? fetched.target.finalUrl : page;
+    const pageUrl = pageAddress(fetched, page);
     for (const resource of pageResources(fetched)) note(resource, pageUrl, new Set());
   }
   return files;
