@@ -14,6 +14,7 @@ const testTimeout = 20_000;
 module.exports = {
   // A global option: the projects' own would be ignored.
   testTimeout,
+  reporters: ['default', '<rootDir>/test/watchdog.js'],
   projects: [
     {
       displayName: 'app',

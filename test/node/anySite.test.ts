@@ -48,7 +48,8 @@ const jest_ = (dir: string, suite: string) =>
       path.join(ROOT, 'node_modules/.bin/jest'),
       // Beside the rest of `npm test`, on a busy machine: each test gets a minute.
       ['--ci', '--runInBand', '--testTimeout=60000', suite],
-      { cwd: dir, maxBuffer: 64 << 20 },
+      // A run that hangs is ended, not left behind when the test times out.
+      { cwd: dir, maxBuffer: 64 << 20, timeout: 240_000, killSignal: 'SIGKILL' },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, output: stdout + stderr }),
     ),
   );

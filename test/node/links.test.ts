@@ -64,11 +64,15 @@ describe('npm run links', () => {
     const child = spawn('script', ['-qec', `${TSX} tools/links.ts`, '/dev/null'], { cwd: ROOT });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
-    child.stdin.write('tel:1\n');
-    while (!output.includes('phone dialer')) await new Promise((r) => setTimeout(r, 20));
-    child.stdin.write('\u0004'); // Ctrl-D: end of input
-    const code = await new Promise((resolve) => child.on('close', resolve));
-    expect(code).toBe(0);
+    const closed = new Promise((resolve) => child.on('close', resolve));
+    try {
+      child.stdin.write('tel:1\n');
+      while (!output.includes('phone dialer') && child.exitCode === null) await new Promise((r) => setTimeout(r, 20));
+      child.stdin.write('\u0004'); // Ctrl-D: end of input
+      expect(await closed).toBe(0);
+    } finally {
+      child.kill();
+    }
     expect(output).toContain('Waiting for addresses, one a line (Ctrl-D to end)...');
     expect(output).toContain('tel:1  ->  other app: the app hands it to phone dialer (rule 3)');
   });
