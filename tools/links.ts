@@ -14,9 +14,6 @@ import { HOME_URL, identity } from '../src/app/identity';
 import { appLinkHosts } from '../src/links/site';
 import { isHttpAddress } from '../src/links/uri';
 import { audit, DEFAULTS, type AuditProgress } from './audit';
-import { htmlReport, jsonReport, plainReport } from './audit/report';
-import { inspect } from './inspector';
-import { INSTALLED_APPS_NOTE } from './inspector/inspect';
 
 const HELP = `usage: npm run links -- [--probe] [--json] [ADDRESS...]   what the app does with each address
        npm run links -- --crawl [START] [OPTION...]       what every link of the site does in the app
@@ -114,7 +111,20 @@ async function* readLines(): AsyncGenerator<string> {
   }
 }
 
+/*
+ * Each mode loads its own modules when it runs, the audit's report once the
+ * crawl is done: the audit's first request waits for no module it does not
+ * need.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+const inspector = () => require('./inspector') as typeof import('./inspector');
+const installedAppsNote = () => (require('./inspector/inspect') as typeof import('./inspector/inspect')).INSTALLED_APPS_NOTE;
+const reports = () => require('./audit/report') as typeof import('./audit/report');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 async function runInspector(options: Options): Promise<number> {
+  const { inspect } = inspector();
+  const INSTALLED_APPS_NOTE = installedAppsNote();
   const addresses = options.addresses.length > 0 ? options.addresses : readLines();
   for await (const line of inspect(addresses, identity, options)) process.stdout.write(line + '\n');
   // In JSON mode standard output stays pure JSON lines.
@@ -148,6 +158,8 @@ async function runAudit(options: Options & { crawl: string }): Promise<number> {
       process.stderr.write(`links: cannot reach ${options.crawl}: ${summary.startFailed}\n`);
       return 1;
     }
+    const { htmlReport, jsonReport, plainReport } = reports();
+    const INSTALLED_APPS_NOTE = installedAppsNote();
     if (options.json) {
       process.stdout.write(jsonReport(links, summary, resources));
       process.stderr.write(`${INSTALLED_APPS_NOTE}\n`);

@@ -11,20 +11,15 @@
  * 3. fix: what the owner can change where a link fails (fix.ts), and the
  *    site's App Links file when the app uses them (assetLinks.ts);
  * 4. summary and report (summary.ts, report.ts).
+ * This file runs the crawl; judge.ts the steps after it, up to the summary.
  */
 import { withoutFragment } from '../../src/links/site';
 import { isHttpAddress } from '../../src/links/uri';
-import { pageAskingForLocation } from './asksForLocation';
-import { checkOtherSites, probeMapsShortLinks } from './checks';
 import { crawlSite } from './crawl';
 import { DEFAULTS } from './defaults';
-import { Fetcher, isStop } from './fetcher';
-import { addFixes } from './fix';
-import { collectLinks } from './links';
+import { Fetcher } from './fetcher';
 import { threadsFor } from './pagePool';
-import { summarize } from './summary';
-import { collectResources, filesUsed, otherSitesFiles } from './resources';
-import type { AuditOptions, AuditProgress, AuditSummary, Crawl, ExternalCheck, LinkReport, ResourceReport } from './types';
+import type { AuditOptions, AuditProgress, AuditSummary, LinkReport, ResourceReport } from './types';
 
 export type { AuditOptions, AuditProgress, AuditSummary, LinkReport, ResourceReport };
 
@@ -48,48 +43,12 @@ export async function audit(options: AuditOptions): Promise<{ links: LinkReport[
   try {
     const crawl = await crawlSite(fetcher, startKey, options, maxPages);
     await fetcher.pagesRead();
-    const links = collectLinks(crawl);
-    const files = filesUsed(crawl);
-    let external: Map<string, ExternalCheck> | undefined;
-    if (options.checkExternal) {
-      const onChecked = (done: number, left: number) => options.onProgress?.({ phase: 'other sites', done, left });
-      external = await unlessInterrupted(crawl, options.signal, () =>
-        checkOtherSites(links, crawl, fetcher, onChecked, otherSitesFiles(files, crawl)),
-      );
-    }
-    const resources = collectResources(crawl, files, external);
-    addFixes(links);
-    if (options.probe) await unlessInterrupted(crawl, options.signal, () => probeMapsShortLinks(links, fetcher, options.signal));
-    const asksForLocation = pageAskingForLocation(crawl);
-    const { appLinks } = options;
-    const appLinksChecked = appLinks
-      ? ((await unlessInterrupted(crawl, options.signal, () => appLinksStep(appLinks, options.signal))) ?? null)
-      : null;
-    const summary = summarize(crawl, links, options, startKey, maxPages, asksForLocation, appLinksChecked, resources);
-    return { links, resources, summary };
+    // The steps after the crawl are loaded once it is done: the first
+    // request waits for no module it does not need.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { judge } = require('./judge') as typeof import('./judge');
+    return await judge(crawl, fetcher, options, startKey, maxPages);
   } finally {
     await fetcher.close();
-  }
-}
-
-/** The App Links step, its module loaded only for an app that uses them (it loads undici's fetch). */
-function appLinksStep(appLinks: NonNullable<AuditOptions['appLinks']>, signal: AbortSignal | undefined) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { checkAssetLinks } = require('./assetLinks') as typeof import('./assetLinks');
-  return checkAssetLinks(appLinks.androidPackage, appLinks.hosts, { signal });
-}
-
-/**
- * Runs a step; an interrupt ends it, and the report says the audit was
- * interrupted. Once the audit is interrupted, whatever the step threw (the
- * fetcher's stop, or an abort from fetch itself) is the interrupt.
- */
-async function unlessInterrupted<T>(crawl: Crawl, signal: AbortSignal | undefined, step: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await step();
-  } catch (error) {
-    if (!isStop(error) && !signal?.aborted) throw error;
-    crawl.interrupted = true;
-    return undefined;
   }
 }

@@ -3,7 +3,17 @@
  * /sitemap.xml, sitemap indexes included. Its rules for crawlers are not
  * obeyed: the audit is the owner's own look at the site.
  */
-import { Parser } from 'htmlparser2';
+import type { Parser as HtmlParser } from 'htmlparser2';
+
+/**
+ * The parser, loaded when a sitemap is read: where threads read the pages,
+ * the main thread loads it only for the sitemap, after the first page, and
+ * the first request does not wait for its 50 ms.
+ */
+function parser(): typeof HtmlParser {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('htmlparser2') as typeof import('htmlparser2')).Parser;
+}
 
 /** The `Sitemap:` addresses of a robots.txt. */
 export function robotsSitemaps(text: string, base: string): string[] {
@@ -26,7 +36,7 @@ export function readSitemap(xml: string): { pages: string[]; sitemaps: string[] 
   const sitemaps: string[] = [];
   const open: string[] = [];
   let text = '';
-  const parser = new Parser(
+  const reader = new (parser())(
     {
       onopentag(name) {
         open.push(name.toLowerCase().replace(/^.*:/, ''));
@@ -48,6 +58,6 @@ export function readSitemap(xml: string): { pages: string[]; sitemaps: string[] 
     },
     { xmlMode: true, decodeEntities: true },
   );
-  parser.end(xml);
+  reader.end(xml);
   return { pages, sitemaps };
 }
