@@ -79,6 +79,22 @@ describe('the page readers on threads', () => {
     expect(pool.threads).toBe(2);
   });
 
+  it('start no second thread while the pages wait for the main thread, not for the one thread', async () => {
+    // The main thread busy with other work most of the time, as a crawl of
+    // many small pages keeps it: the thread sits idle between pages.
+    const busyFor = (ms: number) => {
+      for (const until = performance.now() + ms; performance.now() < until; );
+    };
+    const hog = setInterval(() => busyFor(30), 1);
+    try {
+      for (let i = 0; i < 3; i++) await pool.read(job(new Uint8Array(PAGE))).read;
+      await Promise.all(Array.from({ length: 6 }, () => pool.read(job(new Uint8Array(PAGE))).read));
+    } finally {
+      clearInterval(hog);
+    }
+    expect(pool.threads).toBe(1);
+  });
+
   it('fail only the page of a thread that ends, and read the next on another', async () => {
     const first = pool.read(job(big()));
     await first.taken;

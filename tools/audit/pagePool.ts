@@ -29,7 +29,8 @@ export class ThreadsFailed extends Error {
   }
 }
 
-export type PageAnswer = { readonly read: PageRead } | { readonly error: string };
+/** A thread's answer, and the share of its time since its last answer that it spent reading (see pageWorker.ts). */
+export type PageAnswer = ({ readonly read: PageRead } | { readonly error: string }) & { busy: number };
 
 interface Task {
   readonly job: PageJob;
@@ -59,6 +60,15 @@ export function threadsFor(concurrency: number): number {
 const GROW_AFTER_MS = 50;
 
 /**
+ * Pages also wait when the main thread is too busy to take the threads'
+ * answers and send them the next page: the threads then sit idle between
+ * pages, and another would only cost memory (at 50,000 pages the pool grew
+ * to 13 threads, which read no faster than 3). Another thread starts only
+ * while the threads were busy for at least this share of their time.
+ */
+const GROW_WHEN_BUSY = 0.5;
+
+/**
  * The threads run the TypeScript reader through tsx's loader, registered in
  * the thread itself: a worker does not inherit the main thread's loader
  * hooks, and under Jest there are none to inherit. The parser is loaded
@@ -73,10 +83,12 @@ export class PagePool {
   private readonly starting = new Set<Worker>();
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Task>();
+  /** How busy each thread that has answered was before its last answer. */
+  private readonly busyShares = new Map<Worker, number>();
   private readonly queue = new Queue<Task>();
   private grow: NodeJS.Timeout | null = null;
-  /** When the last thread was started: the next waits at least GROW_AFTER_MS more. */
-  private lastGrown = 0;
+  /** When the pool last looked at starting a thread (and started one, or found the threads idle): the next look is at least GROW_AFTER_MS later. */
+  private lastLooked = 0;
   /** Since when some page has been waiting for a thread, without a break. */
   private waitingSince: number | null = null;
   private closed = false;
@@ -120,6 +132,7 @@ export class PagePool {
     this.starting.clear();
     this.idle.length = 0;
     this.busy.clear();
+    this.busyShares.clear();
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
@@ -138,13 +151,14 @@ export class PagePool {
     // Pages have waited since the queue last was empty: one page after another waiting a little is a busy pool too.
     if (this.queue.length === 0) this.waitingSince = null;
     else this.waitingSince ??= this.queue.peek()!.since;
-    const waitingSince = () => Math.max(this.waitingSince ?? Infinity, this.lastGrown);
+    const waitingSince = () => Math.max(this.waitingSince ?? Infinity, this.lastLooked);
     if (this.queue.length > 0 && this.grow === null && this.mayGrow()) {
       this.grow = setTimeout(() => {
         this.grow = null;
         if (performance.now() - waitingSince() >= GROW_AFTER_MS && this.mayGrow()) {
-          this.lastGrown = performance.now();
-          this.start();
+          this.lastLooked = performance.now();
+          // Otherwise looked at again while pages wait.
+          if (this.threadsBusy()) this.start();
         }
         this.dispatch();
       }, Math.max(0, waitingSince() + GROW_AFTER_MS - performance.now()));
@@ -160,7 +174,24 @@ export class PagePool {
    * site waiting for the first second.
    */
   private mayGrow(): boolean {
-    return !this.closed && this.broken === null && this.starting.size < this.queue.length && this.threads < this.maxThreads;
+    return (
+      !this.closed &&
+      this.broken === null &&
+      this.starting.size < this.queue.length &&
+      this.threads < this.maxThreads
+    );
+  }
+
+  /**
+   * Whether the threads are the ones the pages wait for, by how busy each
+   * was before its last answer; so it is taken while none has answered yet.
+   * A thread reading one page long counts once it answers.
+   */
+  private threadsBusy(): boolean {
+    if (this.busyShares.size === 0) return true;
+    let sum = 0;
+    for (const share of this.busyShares.values()) sum += share;
+    return sum / this.busyShares.size >= GROW_WHEN_BUSY;
   }
 
   private start(): void {
@@ -173,6 +204,7 @@ export class PagePool {
       if (answer !== 'ready') {
         const done = task();
         this.busy.delete(worker);
+        this.busyShares.set(worker, answer.busy);
         if ('error' in answer) done?.reject(new Error(answer.error));
         else done?.resolve(answer.read);
       }
@@ -191,6 +223,7 @@ export class PagePool {
       const starting = this.starting.delete(worker);
       task()?.reject(error);
       this.busy.delete(worker);
+      this.busyShares.delete(worker);
       const at = this.idle.indexOf(worker);
       if (at !== -1) this.idle.splice(at, 1);
       if (starting) {
