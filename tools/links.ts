@@ -14,6 +14,7 @@ import { HOME_URL, identity } from '../src/app/identity';
 import { appLinkHosts } from '../src/links/site';
 import { isHttpAddress } from '../src/links/uri';
 import { audit, DEFAULTS, type AuditProgress } from './audit';
+import { keepHeapNearLive } from './audit/heap';
 
 const HELP = `usage: npm run links -- [--probe] [--json] [ADDRESS...]   what the app does with each address
        npm run links -- --crawl [START] [OPTION...]       what every link of the site does in the app
@@ -133,6 +134,7 @@ async function runInspector(options: Options): Promise<number> {
 }
 
 async function runAudit(options: Options & { crawl: string }): Promise<number> {
+  keepHeapNearLive();
   const stop = new AbortController();
   const onInterrupt = () => stop.abort();
   process.once('SIGINT', onInterrupt);

@@ -20,6 +20,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { audit } from '../audit';
+import { keepHeapNearLive } from '../audit/heap';
 import { random } from './random';
 
 export const PAGES = Number(process.env.BENCH_PAGES ?? 1000);
@@ -132,6 +133,8 @@ async function main() {
   const { server, origin } = apart ? { server: await serveApart(), origin: '' } : await serve(page);
   const site = apart ? (server as { origin: string }).origin : origin;
   const concurrency = Number(process.argv[2]);
+  // As the command runs it.
+  keepHeapNearLive();
   const threads = process.argv[3] === undefined ? {} : { pageThreads: Number(process.argv[3]) };
   const start = performance.now();
   const { summary } = await audit({ start: `${site}/`, concurrency, maxPages: PAGES + 1, ...threads });
