@@ -55,7 +55,7 @@ export function threadsFor(concurrency: number): number {
  * of kilobytes is read in well under a millisecond, so one thread keeps up
  * with 32 fetches of such pages at once and the pool stays at one; pages of
  * megabytes keep the threads busy for longer and start more. Each thread
- * costs about 15 MB, which is why they are not all started at once.
+ * costs about 14 MB (9 MB bare), which is why they are not all started at once.
  */
 const GROW_AFTER_MS = 50;
 
