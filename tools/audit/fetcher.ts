@@ -2,6 +2,7 @@
  * Fetching for the audit: one connection pool to the site, at most
  * `concurrency` requests in flight, each bounded in time and size.
  */
+import { EventEmitter } from 'node:events';
 import { createSecureContext } from 'node:tls';
 
 import type { Agent as UndiciAgent, Dispatcher } from 'undici';
@@ -136,7 +137,7 @@ export class Fetcher {
    * the audit needs no WHATWG Response, and on a site of a thousand pages
    * fetch's own bookkeeping cost more than reading the pages.
    */
-  private async get(url: string, signal: AbortSignal, accept = 'text/html,application/xhtml+xml,*/*;q=0.8', firstByte = false): Promise<Answer> {
+  private async get(url: string, signal: RequestAbort, accept = 'text/html,application/xhtml+xml,*/*;q=0.8', firstByte = false): Promise<Answer> {
     const sent = request(url, {
       method: 'GET',
       headers: { 'user-agent': CRAWLER_USER_AGENT, accept, ...(firstByte && { range: 'bytes=0-0' }) },
@@ -169,7 +170,7 @@ export class Fetcher {
   private async follow(
     url: string,
     site: Site | null,
-    signal: AbortSignal,
+    signal: RequestAbort,
     accept?: string,
     walk = { answers: 0 },
     firstByte = false,
@@ -368,9 +369,29 @@ function walkEnd(target: Target): string {
   return target.kind === 'unreachable' ? target.reason : target.kind;
 }
 
+/**
+ * A request's abort, in the form undici also takes: an emitter of `abort`
+ * with `aborted` and `reason` (undici/types/dispatcher.d.ts allows an
+ * EventEmitter as `signal`; lib/api/api-request.js checks for `on` and
+ * aborts with `reason`, and lib/core/util.js's addAbortListener listens with
+ * `once` and `removeListener`). An AbortController and its EventTarget, one
+ * a request, cost the main thread about a second at 50,000 pages.
+ */
+class RequestAbort extends EventEmitter {
+  aborted = false;
+  reason: unknown = undefined;
+
+  abort(reason: unknown): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = reason;
+    this.emit('abort');
+  }
+}
+
 /** A request's bound in time, and the audit's interrupt: `signal` fires on either; `end` once it is done. */
 interface Bound {
-  readonly signal: AbortSignal;
+  readonly signal: RequestAbort;
   /** True when it was the time that ran out. */
   timedOut(): boolean;
   end(): void;
@@ -384,8 +405,8 @@ interface Bound {
  * at most that much past its time.
  */
 class Deadlines {
-  private readonly open = new Map<AbortController, number>();
-  private readonly expired = new WeakSet<AbortController>();
+  private readonly open = new Map<RequestAbort, number>();
+  private readonly expired = new WeakSet<RequestAbort>();
   private timer: NodeJS.Timeout | null = null;
   private readonly onStop = () => {
     for (const controller of this.open.keys()) controller.abort(this.stop!.reason);
@@ -399,7 +420,7 @@ class Deadlines {
   }
 
   begin(): Bound {
-    const controller = new AbortController();
+    const controller = new RequestAbort();
     if (this.stop?.aborted) controller.abort(this.stop.reason);
     else this.open.set(controller, performance.now() + this.ms);
     if (this.timer === null && this.open.size > 0) {
@@ -407,7 +428,7 @@ class Deadlines {
       this.timer.unref();
     }
     return {
-      signal: controller.signal,
+      signal: controller,
       timedOut: () => this.expired.has(controller),
       end: () => {
         this.open.delete(controller);
@@ -439,17 +460,17 @@ class Deadlines {
  * run on to the connect timeout after a Ctrl-C or the page's own timeout.
  * An answer that comes after the abort is closed.
  */
-function untilAborted(sent: Promise<Dispatcher.ResponseData>, signal: AbortSignal): Promise<Dispatcher.ResponseData> {
+function untilAborted(sent: Promise<Dispatcher.ResponseData>, signal: RequestAbort): Promise<Dispatcher.ResponseData> {
   return new Promise((resolve, reject) => {
     const onAbort = () => {
       reject(signal.reason);
       sent.then((late) => late.body.on('error', () => {}).destroy(), () => {});
     };
     if (signal.aborted) return onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
+    signal.once('abort', onAbort);
     sent.then(
-      (data) => (signal.removeEventListener('abort', onAbort), resolve(data)),
-      (error: unknown) => (signal.removeEventListener('abort', onAbort), reject(error)),
+      (data) => (signal.removeListener('abort', onAbort), resolve(data)),
+      (error: unknown) => (signal.removeListener('abort', onAbort), reject(error)),
     );
   });
 }
