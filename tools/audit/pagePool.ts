@@ -157,7 +157,7 @@ export class PagePool {
         this.grow = null;
         if (performance.now() - waitingSince() >= GROW_AFTER_MS && this.mayGrow()) {
           this.lastLooked = performance.now();
-          // Otherwise looked at again while pages wait.
+          // Threads that sat idle start none; the pool looks again while pages wait.
           if (this.threadsBusy()) this.start();
         }
         this.dispatch();
@@ -174,12 +174,7 @@ export class PagePool {
    * site waiting for the first second.
    */
   private mayGrow(): boolean {
-    return (
-      !this.closed &&
-      this.broken === null &&
-      this.starting.size < this.queue.length &&
-      this.threads < this.maxThreads
-    );
+    return !this.closed && this.broken === null && this.starting.size < this.queue.length && this.threads < this.maxThreads;
   }
 
   /**
