@@ -1,4 +1,5 @@
 const { execFileSync } = require('node:child_process');
+const path = require('node:path');
 
 /**
  * A bound on the whole run. Each test has its own timeout, but a test file
@@ -33,7 +34,7 @@ module.exports = class Watchdog {
 
   bite() {
     const now = Date.now();
-    const files = [...this.running].map(([file, since]) => `  ${file} (${Math.round((now - since) / 1000)} s)`);
+    const files = [...this.running].map(([file, since]) => `  ${path.relative(process.cwd(), file)} (${Math.round((now - since) / 1000)} s)`);
     process.stderr.write(`\nThe tests ran past ${BOUND_MS / 60_000} minutes. Still running:\n${files.join('\n') || '  (no file)'}\n`);
     try {
       const ps = execFileSync('ps', ['-eo', 'pid,ppid,etimes,args'], { encoding: 'utf8' });
