@@ -61,19 +61,21 @@ export function withoutFragment(address: string | URL): string | undefined {
   return hash === -1 ? href : href.slice(0, hash);
 }
 
-/** The site's host: the home's, without a leading "www." for a site at the root of its host. */
-export function siteHost(site: Site): string | null {
-  let host = siteHosts.get(site);
-  if (host === undefined) {
-    const home = hostOf(site.homeUrl);
-    host = home !== null && site.scope === '/' ? home.replace(/^www\./, '') : home;
-    siteHosts.set(site, host);
-  }
-  return host;
+/** What `find` gives for each site, found once a site: a site audit asks for every link. */
+function oncePerSite<T extends string | null>(find: (site: Site) => T): (site: Site) => T {
+  const found = new WeakMap<Site, T>();
+  return (site) => {
+    let value = found.get(site);
+    if (value === undefined) found.set(site, (value = find(site)));
+    return value;
+  };
 }
 
-/** Each site's host, found once a site: a site audit asks for every link. */
-const siteHosts = new WeakMap<Site, string | null>();
+/** The site's host: the home's, without a leading "www." for a site at the root of its host. */
+export const siteHost = oncePerSite(({ homeUrl, scope }) => {
+  const home = hostOf(homeUrl);
+  return home !== null && scope === '/' ? home.replace(/^www\./, '') : home;
+});
 
 /**
  * True for an address on the site, false for another site's, and null for
@@ -103,27 +105,18 @@ export function isSiteAddress(url: string, site: Site): boolean | null {
  * addresses).
  */
 export function onHomeOrigin(url: string, site: Site): boolean {
-  let start = homeOriginStarts.get(site);
-  if (start === undefined) {
-    const origin = homeOrigin(site);
-    // A home that is no address has no pages.
-    start = origin === null ? null : origin + site.scope;
-    homeOriginStarts.set(site, start);
-  }
+  const start = homeOriginStart(site);
   return start !== null && url.startsWith(start);
 }
 
-/** How each site's addresses on its home origin begin, made once a site: a crawl asks for every link. */
-const homeOriginStarts = new WeakMap<Site, string | null>();
+/** The origin of the site's home, or null for a home that is no address. */
+export const homeOrigin = oncePerSite((site) => originOf(site.homeUrl));
 
-/** The origin of the site's home, or null for a home that is no address; found once a site. */
-export function homeOrigin(site: Site): string | null {
-  let origin = homeOrigins.get(site);
-  if (origin === undefined) homeOrigins.set(site, (origin = originOf(site.homeUrl)));
-  return origin;
-}
-
-const homeOrigins = new WeakMap<Site, string | null>();
+/** How the site's addresses on its home origin begin; null for a home that is no address, which has no pages. */
+const homeOriginStart = oncePerSite((site) => {
+  const origin = homeOrigin(site);
+  return origin === null ? null : origin + site.scope;
+});
 
 /**
  * The hosts whose https links are the site's to open in the app: the site's
