@@ -43,23 +43,23 @@ const EXPO_PACKAGES = [
  * ToastAndroid, the web view's module, the status bar, the safe area), then
  * those React Native itself calls as a bundle starts.
  */
-const MODULES_SPECS = 'react-native/src/private/specs_DEPRECATED/modules';
-const TURBO_SPECS = [
-  `${MODULES_SPECS}/NativeIntentAndroid.js`,
-  `${MODULES_SPECS}/NativeAppState.js`,
-  `${MODULES_SPECS}/NativeShareModule.js`,
-  `${MODULES_SPECS}/NativeToastAndroid.js`,
+const RN_MODULES = 'react-native/src/private/specs_DEPRECATED/modules';
+const TURBO_MODULE_FILES = [
+  `${RN_MODULES}/NativeIntentAndroid.js`,
+  `${RN_MODULES}/NativeAppState.js`,
+  `${RN_MODULES}/NativeShareModule.js`,
+  `${RN_MODULES}/NativeToastAndroid.js`,
   'react-native-webview/src/NativeRNCWebViewModule.ts',
-  `${MODULES_SPECS}/NativeStatusBarManagerAndroid.js`,
+  `${RN_MODULES}/NativeStatusBarManagerAndroid.js`,
   'react-native-safe-area-context/src/specs/NativeSafeAreaContext.ts',
-  `${MODULES_SPECS}/NativePlatformConstantsAndroid.js`,
-  `${MODULES_SPECS}/NativeDeviceInfo.js`,
-  `${MODULES_SPECS}/NativeSourceCode.js`,
-  `${MODULES_SPECS}/NativeI18nManager.js`,
-  `${MODULES_SPECS}/NativeExceptionsManager.js`,
-  `${MODULES_SPECS}/NativeAppearance.js`,
-  `${MODULES_SPECS}/NativeDeviceEventManager.js`,
-  `${MODULES_SPECS}/NativeKeyboardObserver.js`,
+  `${RN_MODULES}/NativePlatformConstantsAndroid.js`,
+  `${RN_MODULES}/NativeDeviceInfo.js`,
+  `${RN_MODULES}/NativeSourceCode.js`,
+  `${RN_MODULES}/NativeI18nManager.js`,
+  `${RN_MODULES}/NativeExceptionsManager.js`,
+  `${RN_MODULES}/NativeAppearance.js`,
+  `${RN_MODULES}/NativeDeviceEventManager.js`,
+  `${RN_MODULES}/NativeKeyboardObserver.js`,
   'react-native/src/private/webapis/microtasks/specs/NativeMicrotasks.js',
   'react-native/src/private/webapis/idlecallbacks/specs/NativeIdleCallbacks.js',
 ];
@@ -381,13 +381,14 @@ function turboType(annotation: CodegenType): { type: string; nullable: boolean }
   return { type: types[annotation.type] ?? 'any', nullable: false };
 }
 
-function readTurboSpec(spec: string): [string, TurboModuleDeclaration] {
-  const file = path.join(MODULES, spec);
+function readTurboModule(source: string): [string, TurboModuleDeclaration] {
+  const file = path.join(MODULES, source);
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { FlowParser } = require('@react-native/codegen/lib/parsers/flow/parser');
   const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const parser = spec.endsWith('.ts') ? new TypeScriptParser() : new FlowParser();
+  const parser = source.endsWith('.ts') ? new TypeScriptParser() : new FlowParser();
+  // The codegen schema: each module's declaration is its `spec` field (@react-native/codegen's own name).
   const schema = parser.parseFile(file) as {
     modules: Record<string, { moduleName: string; spec: { methods: { name: string; typeAnnotation: CodegenType & { params: { name: string; optional: boolean; typeAnnotation: CodegenType }[]; returnTypeAnnotation: CodegenType } }[] } }>;
   };
@@ -400,7 +401,7 @@ function readTurboSpec(spec: string): [string, TurboModuleDeclaration] {
       promise: fn.returnTypeAnnotation.type === 'PromiseTypeAnnotation',
     };
   }
-  return [module!.moduleName, { source: spec, methods: sorted(methods as Record<string, TurboModuleDeclaration['methods'][string]>) }];
+  return [module!.moduleName, { source, methods: sorted(methods as Record<string, TurboModuleDeclaration['methods'][string]>) }];
 }
 
 export function readDeclarations(): Declarations {
@@ -410,7 +411,7 @@ export function readDeclarations(): Declarations {
     enums: Record<string, (string | number)[]>;
   };
   for (const pkg of EXPO_PACKAGES) readExpoPackage(pkg, out);
-  const turbo = Object.fromEntries(TURBO_SPECS.map(readTurboSpec));
+  const turbo = Object.fromEntries(TURBO_MODULE_FILES.map(readTurboModule));
   return { expo: sorted(out.expo), records: sorted(out.records), enums: sorted(out.enums), turbo: sorted(turbo) };
 }
 
