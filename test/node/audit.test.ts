@@ -342,7 +342,7 @@ describe('the site audit', () => {
 
 describe('the files a page loads, and its anchors', () => {
   // A page of each kind of file, every kind with a planted fault, and a plain
-  // http image on the https page.
+  // http image on the https page; some attributes written with character references.
   const FILES_HOME = (plain: string) => html(`
     <link rel="stylesheet" href="/css/site.css"><link rel="shortcut icon" href="/gone.ico"><link rel="manifest" href="/app.webmanifest">
     <link rel="preload" href="/fonts/gone.woff2" as="font"><script src="/js/gone.js"></script>
@@ -354,7 +354,7 @@ describe('the files a page loads, and its anchors', () => {
     <video poster="/img/poster-gone.jpg"><source src="/media/gone.mp4"></video><audio src="/media/ok.mp3"></audio>
     <object data="/gone.swf"></object><embed src="/gone.svg"><iframe src="/frame-gone"></iframe>
     <img src="${plain}/img/ok.png"><img src="https://cdn.example/x.png"><img src="data:image/png;base64,AA==">
-    <a href="/docs#intro">intro</a> <a href="/docs#nowhere">nowhere</a> <a href="#top">top</a> <a href="#menu">here</a>
+    <a href="/docs&#x23;intro">intro</a> <a href="/docs#nowhere">nowhere</a> <a href="#top">top</a> <a href="#menu">here</a>
     <a href="/based">based</a> <a href="/long">long</a>
     <a name="menu"></a>`);
   const FILES: Record<string, [number, string, string]> = {
@@ -363,7 +363,7 @@ describe('the files a page loads, and its anchors', () => {
     '/fonts/ok.woff2': [200, 'font/woff2', 'wOF2'],
     '/img/ok.png': [200, 'image/png', 'png'],
     '/media/ok.mp3': [200, 'audio/mpeg', 'mp3'],
-    '/docs': [200, 'text/html', html('<h2 id="intro">Intro</h2>')],
+    '/docs': [200, 'text/html', html('<h2 id="in&#116;ro">Intro</h2>')],
     '/based': [200, 'text/html', html('<base href="/deep/"><img src="pic.png">')],
     // The missing page's link is past the first 2 MB.
     '/long': [200, 'text/html', html(`<p>${'x'.repeat(2.5 * 1024 * 1024)}</p><a href="/after-gone">after</a>`)],

@@ -3,6 +3,7 @@
  * (on a thread): the streaming parser keeps memory bounded whatever the
  * page's size, and the text is decoded with the charset the page declares.
  */
+import { decodeHTMLAttribute } from 'entities/decode';
 import { Parser, type Handler } from 'htmlparser2';
 
 import { withoutFragment } from '../../src/links/site';
@@ -155,6 +156,12 @@ export function pageReader(contentType: string | null, maxBytes: number) {
       }
     },
     onopentag(name, attribs) {
+      // The parser leaves character references as written (see newParser); an
+      // attribute's are decoded here, as the engine decodes them.
+      for (const key in attribs) {
+        const value = attribs[key]!;
+        if (value.includes('&')) attribs[key] = decodeHTMLAttribute(value);
+      }
       if (attribs.id !== undefined && attribs.id !== '') ids.push(attribs.id);
       if (attribs.style !== undefined) fromCss(attribs.style);
       switch (name) {
@@ -215,7 +222,11 @@ export function pageReader(contentType: string | null, maxBytes: number) {
       }
     },
   };
-  const newParser = () => new Parser(handlers, { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true });
+  // Only attributes are read for what they say, and the text of `<style>` and
+  // `<script>` has no character references: the parser, not decoding them,
+  // skips a page's text at `indexOf` speed (Tokenizer.js's stateText), two to
+  // three times faster on a page of prose.
+  const newParser = () => new Parser(handlers, { decodeEntities: false, lowerCaseTags: true, lowerCaseAttributeNames: true });
   let parser = newParser();
 
   const declared = decoderFor(headerCharset(contentType));
