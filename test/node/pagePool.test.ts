@@ -1,7 +1,11 @@
-import type { Worker } from 'node:worker_threads';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { pageReader } from '../../tools/audit/page';
 import { PagePool } from '../../tools/audit/pagePool';
+import { bundleBoot } from '../../tools/audit/readerBundle';
 
 const latin1 = (text: string) => Buffer.from(text, 'latin1');
 
@@ -113,5 +117,44 @@ describe('the page readers on threads', () => {
       await expect(read).rejects.toThrow('the audit has ended');
     }
     await expect(pool.read(job(new Uint8Array(PAGE))).read).rejects.toThrow('the audit has ended');
+  });
+});
+
+describe("the threads' reader, built once", () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'reader-'));
+    await writeFile(path.join(dir, 'entry.ts'), "import { parentPort } from 'node:worker_threads';\nimport { word } from './word';\nparentPort!.postMessage(word);\n");
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  const saying = (word: string) => writeFile(path.join(dir, 'word.ts'), `export const word: string = ${JSON.stringify(word)};\n`);
+  const said = (boot: string) =>
+    new Promise((resolve, reject) => {
+      const thread = new Worker(boot, { eval: true });
+      thread.once('message', (message) => void thread.terminate().then(() => resolve(message)));
+      thread.once('error', reject);
+    });
+
+  it('is built again once a file it is built from changes, and only then', async () => {
+    const file = path.join(dir, 'cache/reader.js');
+    await saying('one');
+    const boot = bundleBoot(path.join(dir, 'entry.ts'), file);
+    expect(boot).toBe(`require(${JSON.stringify(file)});`);
+    expect(await said(boot)).toBe('one');
+    const built = (await stat(file)).mtimeMs;
+    expect(bundleBoot(path.join(dir, 'entry.ts'), file)).toBe(boot);
+    expect((await stat(file)).mtimeMs).toBe(built);
+    await saying('three');
+    expect(await said(bundleBoot(path.join(dir, 'entry.ts'), file))).toBe('three');
+  });
+
+  it('runs from memory where its file cannot be written', async () => {
+    await saying('kept');
+    // A folder that is a file.
+    await writeFile(path.join(dir, 'cache'), '');
+    const boot = bundleBoot(path.join(dir, 'entry.ts'), path.join(dir, 'cache/reader.js'));
+    expect(boot).not.toContain('reader.js');
+    expect(await said(boot)).toBe('kept');
   });
 });

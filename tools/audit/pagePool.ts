@@ -11,6 +11,7 @@ import { Worker } from 'node:worker_threads';
 
 import type { pageReader } from './page';
 import { Queue } from './queue';
+import { readerBoot } from './readerBundle';
 
 export type PageRead = ReturnType<ReturnType<typeof pageReader>['end']>;
 
@@ -68,16 +69,8 @@ const GROW_AFTER_MS = 50;
  */
 const GROW_WHEN_BUSY = 0.5;
 
-/**
- * The threads run the TypeScript reader through tsx's loader, registered in
- * the thread itself: a worker does not inherit the main thread's loader
- * hooks, and under Jest there are none to inherit. The parser is loaded
- * first, by Node's own loader: through tsx's it takes twice as long (60 ms
- * here), and the crawl's first page waits for the first thread.
- */
-const BOOT = `require(${JSON.stringify(require.resolve('htmlparser2'))});
-require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register();
-require(${JSON.stringify(require.resolve('./pageWorker.ts'))});`;
+/** What a thread runs: the reader, built once for the threads (readerBundle.ts). */
+let boot: string | null = null;
 
 export class PagePool {
   private readonly starting = new Set<Worker>();
@@ -190,8 +183,14 @@ export class PagePool {
   }
 
   private start(): void {
+    try {
+      boot ??= readerBoot();
+    } catch (error) {
+      this.broken = new ThreadsFailed(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
     // A small young generation: a thread's garbage is one page's, and memory is what a thread costs.
-    const worker = new Worker(BOOT, { eval: true, execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 1 } });
+    const worker = new Worker(boot, { eval: true, execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 1 } });
     worker.unref();
     this.starting.add(worker);
     const task = () => this.busy.get(worker);

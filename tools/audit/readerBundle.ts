@@ -1,0 +1,99 @@
+/**
+ * The page reader for the threads as one file of JavaScript, built with
+ * esbuild and kept in `node_modules/.cache`. A thread that loads its reader
+ * through tsx (its loader, then each TypeScript file and the parser's files
+ * one by one) took 150 to 250 ms to start, and the crawl's first page waits
+ * for the first thread; from one file it starts in about 70, most of it
+ * Node's own start of a thread.
+ *
+ * The file's first line lists what it was built from, each file with its
+ * size and the time it was last written: it is built again once any of them
+ * changes, and only then is esbuild loaded (a look at 30 files' times takes
+ * a fraction of a millisecond, before the crawl's first request). Where the file cannot be written, the threads run the
+ * code built in memory.
+ */
+import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+/** The script a thread runs to load the reader of `pageWorker.ts`. */
+export function readerBoot(): string {
+  return bundleBoot(require.resolve('./pageWorker.ts'), path.join(ROOT, 'node_modules/.cache/tavolent/page-reader.js'));
+}
+
+const HEADER = '// built from ';
+
+/** A thread's script for `entry` bundled, by way of `file` while it is still what `entry` builds to. */
+export function bundleBoot(entry: string, file: string): string {
+  const load = `require(${JSON.stringify(file)});`;
+  if (upToDate(file)) return load;
+  const { code, inputs } = bundle(entry);
+  // Written aside, then renamed: another audit starting at the same time reads the old file or the new one, whole.
+  const aside = `${file}.${process.pid}.${Date.now()}`;
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(aside, `${HEADER}${JSON.stringify(inputs)}\n${code}`);
+  } catch {
+    return code;
+  }
+  try {
+    renameSync(aside, file);
+    return load;
+  } catch {
+    rmSync(aside, { force: true });
+    return code;
+  }
+}
+
+/** The file's first line is read alone: the code after it is the thread's to load. */
+const HEADER_BYTES = 64 * 1024;
+
+function upToDate(file: string): boolean {
+  let inputs: Record<string, string>;
+  try {
+    const head = Buffer.alloc(HEADER_BYTES);
+    const fd = openSync(file, 'r');
+    let length: number;
+    try {
+      length = readSync(fd, head, 0, HEADER_BYTES, 0);
+    } finally {
+      closeSync(fd);
+    }
+    const text = head.toString('utf8', 0, length);
+    const end = text.indexOf('\n');
+    if (!text.startsWith(HEADER) || end === -1) return false;
+    inputs = JSON.parse(text.slice(HEADER.length, end)) as Record<string, string>;
+  } catch {
+    return false;
+  }
+  return Object.entries(inputs).every(([input, version]) => versionOf(input) === version);
+}
+
+/** A file's size and the time it was last written, or null when there is none. */
+function versionOf(file: string): string | null {
+  const stat = statSync(file, { throwIfNoEntry: false });
+  return stat ? `${stat.size} ${stat.mtimeMs}` : null;
+}
+
+function bundle(entry: string): { code: string; inputs: Record<string, string> } {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const esbuild = require('esbuild') as typeof import('esbuild');
+  const { outputFiles, metafile } = esbuild.buildSync({
+    entryPoints: [entry],
+    absWorkingDir: path.dirname(entry),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: `node${process.versions.node.split('.')[0]}`,
+    write: false,
+    metafile: true,
+    logLevel: 'silent',
+  });
+  const inputs: Record<string, string> = {};
+  for (const input of Object.keys(metafile.inputs)) {
+    const absolute = path.resolve(path.dirname(entry), input);
+    inputs[absolute] = versionOf(absolute)!;
+  }
+  return { code: outputFiles[0]!.text, inputs };
+}
