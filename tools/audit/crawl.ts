@@ -13,9 +13,9 @@ import { isHttpAddress } from '../../src/links/uri';
 import { isStop, type Fetcher } from './fetcher';
 import { GEOLOCATION } from './location';
 import { cssUrls } from './css';
-import type { RawResource, RawTarget } from './page';
+import type { RawResource } from './page';
 import { readSitemap, robotsSitemaps } from './sitemap';
-import type { AuditOptions, Crawl, Fetched } from './types';
+import type { AuditOptions, Crawl, Fetched, Link } from './types';
 
 /** The whole of an origin, for the files every site keeps at its root (robots.txt, sitemaps). */
 export const wholeOrigin = (origin: string): Site => ({ homeUrl: origin + '/', scope: '/' });
@@ -45,18 +45,23 @@ async function sitemapPages(fetcher: Fetcher, origin: string, site: Site): Promi
  * The site's addresses that `pages` link to and `known` does not have yet, in
  * order; adds them to `known`. With `outside`, also the addresses of the
  * site's origin outside its scope (a site under a path: its host's other
- * pages are on the owner's own server), apart.
+ * pages are on the owner's own server), apart. `done` marks each link
+ * looked at, for the next call with the same `known`: whatever it led to
+ * is known by then, or never a page to fetch.
  */
 function newPages(
   pages: readonly string[],
   crawl: Crawl,
   known: Set<string>,
+  done: Marks,
   outside?: string[],
 ): string[] {
   const found: string[] = [];
   const origin = crawl.root;
   for (const page of pages) {
-    for (const { key } of crawl.fetched.get(page)?.page?.targets ?? []) {
+    for (const { id, key } of crawl.fetched.get(page)?.page?.targets ?? []) {
+      if (done.has(id)) continue;
+      done.add(id);
       if (key === undefined || known.has(key) || !onHomeOrigin(key, origin)) continue;
       if (onHomeOrigin(key, crawl.site)) {
         known.add(key);
@@ -71,16 +76,45 @@ function newPages(
 }
 
 /**
+ * A mark for each of the crawl's links, by its number. At 50,000 pages of
+ * 40 links each, a look in a map of 50,000 addresses took about a
+ * microsecond (the map's entries are all over memory); a byte by number is
+ * a few nanoseconds.
+ */
+export class Marks {
+  private bytes = new Uint8Array(1024);
+
+  has(id: number): boolean {
+    return this.bytes[id] === 1;
+  }
+
+  add(id: number): void {
+    if (id >= this.bytes.length) {
+      const more = new Uint8Array(Math.max(id + 1, this.bytes.length * 2));
+      more.set(this.bytes);
+      this.bytes = more;
+    }
+    this.bytes[id] = 1;
+  }
+}
+
+/**
  * One link object for each address, however many pages write it, and one
  * string for each address: the threads give every page's links as objects
  * and strings of their own, and a site of tens of thousands of pages links
  * to the same few thousand addresses (at 50,000 pages of 40 links each,
  * two million objects, which the report then went through one by one).
+ * Each is numbered as it is made (see `Link`).
  */
 class Interned {
   private readonly strings = new Map<string, string>();
-  private readonly links = new Map<string, RawTarget>();
-  private readonly frames = new Map<string, RawTarget>();
+  private readonly links = new Map<string, Link>();
+  private readonly frames = new Map<string, Link>();
+
+  /** The links made so far: the next one's number. */
+  get count(): number {
+    return this.links.size + this.frames.size;
+  }
 
   private one(text: string): string {
     const had = this.strings.get(text);
@@ -90,7 +124,7 @@ class Interned {
   }
 
   /** Puts the shared objects in the page's links. */
-  page(result: Fetched): Fetched {
+  page(result: Fetched): Fetched<Link> {
     const targets = result.page?.targets ?? [];
     for (let i = 0; i < targets.length; i++) {
       const target = targets[i]!;
@@ -102,12 +136,13 @@ class Interned {
       }
       const key = target.key === undefined ? undefined : this.one(target.key);
       const address = target.address === key ? key : target.address;
-      const one: RawTarget = key === undefined ? { address, frame: target.frame } : { address, frame: target.frame, key };
+      const id = this.count;
+      const one: Link = key === undefined ? { address, frame: target.frame, id } : { address, frame: target.frame, key, id };
       shared.set(address, one);
       targets[i] = one;
     }
     for (const resource of result.page?.resources ?? []) (resource as { url: string }).url = this.one(resource.url);
-    return result;
+    return result as Fetched<Link>;
   }
 }
 
@@ -128,6 +163,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     landedOn: null,
     startFailed: null,
     fetched: new Map(),
+    linkCount: 0,
     crawled: [],
     fromSitemap: 0,
     notCrawled: 0,
@@ -136,12 +172,14 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     sheets: new Map(),
     locationScripts: new Set(),
   };
-  const first = await fetcher.page(startKey, null).catch((error: unknown) => {
+  const interned = new Interned();
+  const fetchedFirst = await fetcher.page(startKey, null).catch((error: unknown) => {
     if (!isStop(error)) throw error;
     crawl.interrupted = true;
     return null;
   });
-  if (first === null) return crawl;
+  if (fetchedFirst === null) return crawl;
+  const first = interned.page(fetchedFirst);
   if (!('finalUrl' in first.target)) {
     const { target } = first;
     crawl.startFailed = target.kind === 'unreachable' ? target.reason : `redirects to ${target.location}`;
@@ -159,7 +197,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
   sitemap.catch(() => {}); // awaited below; an interrupt must not leave it unhandled
 
   const known = new Set([startKey, landedOn]);
-  const interned = new Interned();
+  const looked = new Marks();
   /** The pages only the sitemap leads to, in the sitemap's order. */
   const onlyInSitemap: string[] = [];
   let started = 1;
@@ -191,7 +229,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
   };
   const follow = (page: string) => {
     const outside: string[] = [];
-    newPages([page], crawl, known, outside).forEach((key) => visit(key));
+    newPages([page], crawl, known, looked, outside).forEach((key) => visit(key));
     outside.forEach((key) => visit(key, false));
     pageResources(crawl.fetched.get(page)).forEach(load);
   };
@@ -255,6 +293,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     if (!isStop(stopped)) throw stopped;
     crawl.interrupted = true;
   }
+  crawl.linkCount = interned.count;
   crawl.crawled = breadthFirst(crawl, [startKey, landedOn], onlyInSitemap);
   crawl.fromSitemap = onlyInSitemap.length === 0 ? 0 : countSitemapOnly(crawl, new Set(onlyInSitemap));
   crawl.notCrawled = crawl.interrupted ? 0 : [...known].filter((key) => !crawl.fetched.has(key)).length;
@@ -270,11 +309,12 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
  */
 function breadthFirst(crawl: Crawl, [startKey, landedOn]: [string, string], onlyInSitemap: readonly string[]): string[] {
   const seen = new Set([startKey, landedOn]);
+  const looked = new Marks();
   const order = [landedOn];
   let level = [landedOn];
   let sitemapUsed = false;
   while (level.length > 0) {
-    let next = newPages(level, crawl, seen);
+    let next = newPages(level, crawl, seen, looked);
     if (next.length === 0 && !sitemapUsed) {
       sitemapUsed = true;
       next = onlyInSitemap.filter((key) => !seen.has(key));

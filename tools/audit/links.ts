@@ -2,7 +2,7 @@
  * The links of the crawled pages, each once, with their fates.
  */
 import { classify } from '../inspector/verdict';
-import { pageAddress } from './crawl';
+import { Marks, pageAddress } from './crawl';
 import { fateOf } from './fate';
 import type { Crawl, LinkReport } from './types';
 
@@ -18,27 +18,37 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
   const found: Found[] = [];
   // A link and a frame of the same address are two; a map each, by address, spares a key made per link.
   const byUrl = { link: new Map<string, Found>(), frame: new Map<string, Found>() };
+  // By each link's number: where it is counted, and whether that has its pages already.
+  const foundOf = new Array<Found | undefined>(crawl.linkCount);
+  const full = new Marks();
   for (const page of crawl.crawled) {
     const result = crawl.fetched.get(page);
     const pageUrl = pageAddress(result, page);
-    for (const { address, frame, key } of result?.page?.targets ?? []) {
-      const url = key ?? address;
-      const seen = frame ? byUrl.frame : byUrl.link;
-      let link = seen.get(url);
-      if (!link) {
-        link = new Found(url, frame, key, pageUrl);
-        seen.set(url, link);
-        found.push(link);
-      } else if (link.pages.length < PAGES_PER_LINK && !link.pages.includes(pageUrl)) {
-        link.pages.push(pageUrl);
+    for (const { address, frame, key, id } of result?.page?.targets ?? []) {
+      if (full.has(id)) continue;
+      let link = foundOf[id];
+      if (link === undefined) {
+        const url = key ?? address;
+        const seen = frame ? byUrl.frame : byUrl.link;
+        link = seen.get(url);
+        if (!link) {
+          link = new Found(url, frame, key, pageUrl);
+          seen.set(url, link);
+          found.push(link);
+        }
+        foundOf[id] = link;
+        // The first time this address is met is the time its fragment is
+        // first written. Only an address that is not its key can have one:
+        // most are the same string.
+        const hash = key === undefined || address === key ? -1 : address.indexOf('#');
+        if (hash !== -1) {
+          const fragment = address.slice(hash + 1);
+          link.fragments ??= [];
+          if (!link.fragments.includes(fragment)) link.fragments.push(fragment);
+        }
       }
-      // Only an address that is not its key can have a fragment: most are the same string.
-      const hash = key === undefined || address === key ? -1 : address.indexOf('#');
-      if (hash !== -1) {
-        const fragment = address.slice(hash + 1);
-        link.fragments ??= [];
-        if (!link.fragments.includes(fragment)) link.fragments.push(fragment);
-      }
+      if (link.pages.length >= PAGES_PER_LINK) full.add(id);
+      else if (!link.pages.includes(pageUrl)) link.pages.push(pageUrl);
     }
   }
   // The reports' objects are made once every page is gone through: they
@@ -46,7 +56,10 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
   // reads and writes objects of many shapes millions of times is slow.
   const links = found.map(({ url, frame, key, pages, fragments }): LinkReport => {
     const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
-    const link: LinkReport = { ...classify(url), frame, pages, ...fateOf(url, frame, { site: crawl.site, target, crawl: true }) };
+    // Its fields in the order the JSON report gives them. Copied onto the
+    // verdict, made for this link alone: an object spread of the fates' many
+    // shapes took three times as long (1.8 s at 50,000 links).
+    const link: LinkReport = Object.assign(classify(url), { frame, pages }, fateOf(url, frame, { site: crawl.site, target, crawl: true }));
     if (fragments) link.fragments = fragments;
     return link;
   });
@@ -76,19 +89,18 @@ class Found {
  * does.
  */
 function addMissingFragments(links: readonly LinkReport[], crawl: Crawl): void {
-  const names = new Map<string, Set<string>>();
   for (const link of links) {
-    // A link with fragments is an http(s) one, kept under its address without them.
+    // A link with fragments is an http(s) one, kept under its address without them; one link for each address.
     if (!link.fragments || link.frame) continue;
-    const key = link.url;
-    const page = crawl.fetched.get(key)?.page;
+    const page = crawl.fetched.get(link.url)?.page;
     if (!page || page.truncated) continue;
-    let ids = names.get(key);
-    if (!ids) names.set(key, (ids = new Set(page.ids)));
-    const missing = link.fragments.filter((fragment) => !named(fragment, ids!));
+    const ids = page.ids.length === 0 ? NO_IDS : new Set(page.ids);
+    const missing = link.fragments.filter((fragment) => !named(fragment, ids));
     if (missing.length > 0) link.missingFragments = missing;
   }
 }
+
+const NO_IDS: ReadonlySet<string> = new Set();
 
 function named(fragment: string, ids: ReadonlySet<string>): boolean {
   if (fragment === '' || fragment.toLowerCase() === 'top' || ids.has(fragment)) return true;

@@ -201,7 +201,9 @@ export interface Crawl {
   landedOn: string | null;
   startFailed: string | null;
   /** What fetching each address of the site found, by address. */
-  fetched: Map<string, Fetched>;
+  fetched: Map<string, Fetched<Link>>;
+  /** The links the crawl made (see `Link`): their numbers are below this. */
+  linkCount: number;
   /** The site's pages in the order they were crawled (breadth first). */
   crawled: string[];
   fromSitemap: number;
@@ -230,11 +232,22 @@ export interface ResourceReport {
 /** What fetching a file a page loads found. */
 export type ResourceCheck = { readonly ok: true } | { readonly ok: false; readonly reason: string };
 
+/**
+ * A page's link as the crawl keeps it: one object for each address written,
+ * a link or a frame, however many pages write it, numbered from 0 in the
+ * order the crawl first met it. A step that goes through every page's links
+ * keeps what it knows of each by its number, and passes over a link it is
+ * done with without looking it up again.
+ */
+export interface Link extends RawTarget {
+  readonly id: number;
+}
+
 /** What fetching one address of the site found, with the page's links when it is HTML. */
-export interface Fetched {
+export interface Fetched<L extends RawTarget = RawTarget> {
   readonly target: Target;
   readonly page?: {
-    readonly targets: RawTarget[];
+    readonly targets: L[];
     readonly truncated: boolean;
     /** An inline script uses `navigator.geolocation`. */
     readonly geolocation: boolean;
