@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 
 import { pageReader } from '../../tools/audit/page';
 import { PagePool } from '../../tools/audit/pagePool';
-import { bundleBoot } from '../../tools/audit/readerBundle';
+import { bootOf, bundled } from '../../tools/audit/readerBundle';
 
 const latin1 = (text: string) => Buffer.from(text, 'latin1');
 
@@ -139,21 +139,21 @@ describe("the threads' reader, built once", () => {
   it('is built again once a file it is built from changes, and only then', async () => {
     const file = path.join(dir, 'cache/reader.js');
     await saying('one');
-    const boot = bundleBoot(path.join(dir, 'entry.ts'), file);
+    const boot = bootOf(bundled(path.join(dir, 'entry.ts'), file));
     expect(boot).toBe(`require(${JSON.stringify(file)});`);
     expect(await said(boot)).toBe('one');
     const built = (await stat(file)).mtimeMs;
-    expect(bundleBoot(path.join(dir, 'entry.ts'), file)).toBe(boot);
+    expect(bootOf(bundled(path.join(dir, 'entry.ts'), file))).toBe(boot);
     expect((await stat(file)).mtimeMs).toBe(built);
     await saying('three');
-    expect(await said(bundleBoot(path.join(dir, 'entry.ts'), file))).toBe('three');
+    expect(await said(bootOf(bundled(path.join(dir, 'entry.ts'), file)))).toBe('three');
   });
 
   it('runs from memory where its file cannot be written', async () => {
     await saying('kept');
     // A folder that is a file.
     await writeFile(path.join(dir, 'cache'), '');
-    const boot = bundleBoot(path.join(dir, 'entry.ts'), path.join(dir, 'cache/reader.js'));
+    const boot = bootOf(bundled(path.join(dir, 'entry.ts'), path.join(dir, 'cache/reader.js')));
     expect(boot).not.toContain('reader.js');
     expect(await said(boot)).toBe('kept');
   });

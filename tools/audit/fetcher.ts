@@ -14,6 +14,7 @@ import { Agent, request } from './http';
 import type { ExternalCheck, Fetched, ResourceCheck, Target } from './types';
 import type { pageReader } from './page';
 import { PagePool, ThreadsFailed, type PageRead } from './pagePool';
+import { mainThreadReader } from './readerBundle';
 import { Gate } from './queue';
 
 export const CRAWLER_USER_AGENT = 'Tavolent-link-audit/1.0 (site audit of the Tavolent app)';
@@ -75,14 +76,13 @@ function answer(data: Dispatcher.ResponseData): Answer {
 }
 
 /**
- * The reader, for pages read on the main thread as they stream in. Loaded
- * only then: where threads read the pages, the main thread is spared the
- * parser's 8 MB.
+ * The reader, for pages read on the main thread as they stream in: every
+ * page with no threads, and with threads, those that come while none is
+ * ready yet (the first page of the crawl, at least: a thread takes some
+ * 70 ms to start, and the reader 10 to 20 ms to load here). Loaded only then.
  */
-function mainThreadReader(): typeof pageReader {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./page') as typeof import('./page')).pageReader;
-}
+let mainReader: typeof pageReader | null = null;
+const readOnMainThread: typeof pageReader = (...args) => (mainReader ??= mainThreadReader())(...args);
 
 /** What the crawl keeps of a page read, on either side. */
 function pageOf({ targets, truncated, geolocation, scripts, resources, ids }: PageRead): Fetched['page'] {
@@ -248,7 +248,7 @@ export class Fetcher {
       const { maxPageBytes: maxBytes } = this.options;
       const chunks = response.body[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
       let head: Uint8Array | null = null;
-      if (this.pool !== null) {
+      if (this.pool?.ready) {
         // A page up to THREAD_PAGE_BYTES goes to a thread whole; a larger one
         // is read here as it streams in, so no page is ever held whole.
         const first = await readUpTo(chunks, Math.min(maxBytes + 1, THREAD_PAGE_BYTES));
@@ -262,7 +262,7 @@ export class Fetcher {
         }
         head = first.bytes;
       }
-      const reader = mainThreadReader()(contentType, maxBytes);
+      const reader = readOnMainThread(contentType, maxBytes);
       let reading = head === null || reader.write(head);
       while (reading) {
         const next = await chunks.next();

@@ -93,6 +93,11 @@ export class PagePool {
     this.start();
   }
 
+  /** Whether a thread has loaded its reader: before then, a page waits for one. */
+  get ready(): boolean {
+    return this.idle.length + this.busy.size > 0;
+  }
+
   /** The threads started, ready or not. */
   get threads(): number {
     return this.starting.size + this.idle.length + this.busy.size;

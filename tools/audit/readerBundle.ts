@@ -1,33 +1,55 @@
 /**
- * The page reader for the threads as one file of JavaScript, built with
- * esbuild and kept in `node_modules/.cache`. A thread that loads its reader
- * through tsx (its loader, then each TypeScript file and the parser's files
- * one by one) took 150 to 250 ms to start, and the crawl's first page waits
- * for the first thread; from one file it starts in about 70, most of it
- * Node's own start of a thread.
+ * The page reader as one file of JavaScript, built with esbuild and kept in
+ * `node_modules/.cache`: one for the threads, one for the main thread. A
+ * thread that loads its reader through tsx (its loader, then each
+ * TypeScript file and the parser's files one by one) took 150 to 250 ms to
+ * start, and the crawl's first page waits for the first thread; from one
+ * file it starts in about 70, most of it Node's own start of a thread. The
+ * main thread loads its copy in 10 to 20 ms, against about 100 through tsx.
  *
- * The file's first line lists what it was built from, each file with its
- * size and the time it was last written: it is built again once any of them
+ * A file's first line lists what it was built from, each file with its size
+ * and the time it was last written: it is built again once any of them
  * changes, and only then is esbuild loaded (a look at 30 files' times takes
- * a fraction of a millisecond, before the crawl's first request). Where the file cannot be written, the threads run the
- * code built in memory.
+ * a fraction of a millisecond, before the crawl's first request). Where the
+ * file cannot be written, the code built in memory is run.
  */
-import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { compileFunction } from 'node:vm';
 
 const ROOT = path.resolve(__dirname, '../..');
 
 /** The script a thread runs to load the reader of `pageWorker.ts`. */
 export function readerBoot(): string {
-  return bundleBoot(require.resolve('./pageWorker.ts'), path.join(ROOT, 'node_modules/.cache/tavolent/page-reader.js'));
+  return bootOf(bundled(require.resolve('./pageWorker.ts'), path.join(CACHE, 'page-reader.js')));
 }
+
+/**
+ * The reader itself, for the main thread: for the pages it reads while no
+ * thread is ready yet, and for every page with no threads.
+ */
+export function mainThreadReader(): typeof import('./page').pageReader {
+  const file = path.join(CACHE, 'page-reader-main.js');
+  const built = bundled(require.resolve('./page.ts'), file);
+  // Compiled here rather than required: the main thread's loader (tsx) would
+  // look at the whole file again, and that took longer than compiling it.
+  const code = 'file' in built ? readFileSync(file, 'utf8') : built.code;
+  const module = { exports: {} as typeof import('./page') };
+  compileFunction(code, ['module', 'exports', 'require'], { filename: file })(module, module.exports, require);
+  return module.exports.pageReader;
+}
+
+const CACHE = path.join(ROOT, 'node_modules/.cache/tavolent');
 
 const HEADER = '// built from ';
 
-/** A thread's script for `entry` bundled, by way of `file` while it is still what `entry` builds to. */
-export function bundleBoot(entry: string, file: string): string {
-  const load = `require(${JSON.stringify(file)});`;
-  if (upToDate(file)) return load;
+/** A thread's script that loads `bundled`. */
+export const bootOf = (built: ReturnType<typeof bundled>): string =>
+  'file' in built ? `require(${JSON.stringify(built.file)});` : built.code;
+
+/** `entry` bundled: in `file` while it is still what `entry` builds to, else the code, when it cannot be written. */
+export function bundled(entry: string, file: string): { file: string } | { code: string } {
+  if (upToDate(file)) return { file };
   const { code, inputs } = bundle(entry);
   // Written aside, then renamed: another audit starting at the same time reads the old file or the new one, whole.
   const aside = `${file}.${process.pid}.${Date.now()}`;
@@ -35,14 +57,14 @@ export function bundleBoot(entry: string, file: string): string {
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(aside, `${HEADER}${JSON.stringify(inputs)}\n${code}`);
   } catch {
-    return code;
+    return { code };
   }
   try {
     renameSync(aside, file);
-    return load;
+    return { file };
   } catch {
     rmSync(aside, { force: true });
-    return code;
+    return { code };
   }
 }
 
