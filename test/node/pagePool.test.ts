@@ -83,6 +83,15 @@ describe('the page readers on threads', () => {
     expect(pool.threads).toBe(2);
   });
 
+  it('start no second thread while the first is new, its code cold', async () => {
+    // Each keeps the one thread busy for tens of milliseconds (its code is
+    // cold), so the last waits for well over 50 ms; all well within the
+    // thread's first quarter second.
+    const page = () => new TextEncoder().encode('<a href="/x">x</a>'.repeat(1_500));
+    await Promise.all(Array.from({ length: 4 }, () => pool.read(job(page())).read));
+    expect(pool.threads).toBe(1);
+  });
+
   it('start no second thread while the pages wait for the main thread, not for the one thread', async () => {
     // The main thread busy with other work most of the time, as a crawl of
     // many small pages keeps it: the thread sits idle between pages.

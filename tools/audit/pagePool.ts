@@ -30,7 +30,7 @@ export class ThreadsFailed extends Error {
   }
 }
 
-/** A thread's answer, and the share of its time since its last answer that it spent reading (see pageWorker.ts). */
+/** A thread's answer, and the share of its recent time that it spent reading (see pageWorker.ts). */
 export type PageAnswer = ({ readonly read: PageRead } | { readonly error: string }) & { busy: number };
 
 interface Task {
@@ -69,6 +69,18 @@ const GROW_AFTER_MS = 50;
  */
 const GROW_WHEN_BUSY = 0.5;
 
+/**
+ * No thread starts while one has read fewer pages than this, in less time
+ * than that since it was ready: a new thread reads its first pages with
+ * cold code, two to ten times slower, so pages wait for it and it looks
+ * busy; a second, third and fourth started 50 ms apart then, where two
+ * would have read the pages once warm. At 50,000 small pages the pool grew
+ * to five threads; it now stays at two or three. A thread reading pages of
+ * megabytes is settled by the time.
+ */
+const SETTLED_AFTER = 20;
+const SETTLED_AFTER_MS = 250;
+
 /** What a thread runs: the reader, built once for the threads (readerBundle.ts). */
 let boot: string | null = null;
 
@@ -76,8 +88,10 @@ export class PagePool {
   private readonly starting = new Set<Worker>();
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Task>();
-  /** How busy each thread that has answered was before its last answer. */
+  /** How busy each thread that has answered has been of late, as of its last answer. */
   private readonly busyShares = new Map<Worker, number>();
+  /** Threads that are not settled yet (see SETTLED_AFTER), with how many pages they have read. */
+  private readonly unsettled = new Map<Worker, number>();
   private readonly queue = new Queue<Task>();
   private grow: NodeJS.Timeout | null = null;
   /** When the pool last looked at starting a thread (and started one, or found the threads idle): the next look is at least GROW_AFTER_MS later. */
@@ -131,6 +145,7 @@ export class PagePool {
     this.idle.length = 0;
     this.busy.clear();
     this.busyShares.clear();
+    this.unsettled.clear();
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
@@ -172,12 +187,18 @@ export class PagePool {
    * site waiting for the first second.
    */
   private mayGrow(): boolean {
-    return !this.closed && this.broken === null && this.starting.size < this.queue.length && this.threads < this.maxThreads;
+    return (
+      !this.closed &&
+      this.broken === null &&
+      this.starting.size < this.queue.length &&
+      this.threads < this.maxThreads &&
+      this.unsettled.size === 0
+    );
   }
 
   /**
    * Whether the threads are the ones the pages wait for, by how busy each
-   * was before its last answer; so it is taken while none has answered yet.
+   * has been as of its last answer; so it is taken while none has answered yet.
    * A thread reading one page long counts once it answers.
    */
   private threadsBusy(): boolean {
@@ -198,12 +219,17 @@ export class PagePool {
     const worker = new Worker(boot, { eval: true, execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 1 } });
     worker.unref();
     this.starting.add(worker);
+    this.unsettled.set(worker, 0);
     const task = () => this.busy.get(worker);
     worker.on('message', (answer: PageAnswer | 'ready') => {
-      if (answer !== 'ready') {
+      if (answer === 'ready') setTimeout(() => this.unsettled.delete(worker), SETTLED_AFTER_MS).unref();
+      else {
         const done = task();
         this.busy.delete(worker);
         this.busyShares.set(worker, answer.busy);
+        const read = (this.unsettled.get(worker) ?? SETTLED_AFTER) + 1;
+        if (read >= SETTLED_AFTER) this.unsettled.delete(worker);
+        else this.unsettled.set(worker, read);
         if ('error' in answer) done?.reject(new Error(answer.error));
         else done?.resolve(answer.read);
       }
@@ -223,6 +249,7 @@ export class PagePool {
       task()?.reject(error);
       this.busy.delete(worker);
       this.busyShares.delete(worker);
+      this.unsettled.delete(worker);
       const at = this.idle.indexOf(worker);
       if (at !== -1) this.idle.splice(at, 1);
       if (starting) {
