@@ -39,8 +39,8 @@ const READ = {
   ],
   ids: ['top'],
   targets: [
-    { address: 'https://example.org/docs/start#top', key: 'https://example.org/docs/start', frame: false },
-    { address: 'https://example.org/docs/men%C3%B9', key: 'https://example.org/docs/men%C3%B9', frame: false },
+    { key: 'https://example.org/docs/start', fragment: 'top', frame: false },
+    { key: 'https://example.org/docs/men%C3%B9', frame: false },
     { address: 'tel:+39061234', frame: false },
   ],
 };
@@ -115,7 +115,7 @@ describe('the page readers on threads', () => {
     await thread!.terminate();
     await expect(first.read).rejects.toThrow('a page reader ended with exit code 1');
     const next = await pool.read(job(new Uint8Array(PAGE))).read;
-    expect(next.targets.map((t) => t.address)).toContain('https://example.org/docs/start#top');
+    expect(next.targets.map((t) => t.key)).toContain('https://example.org/docs/start');
   });
 
   it('let every page go when the audit ends, taken or still waiting', async () => {

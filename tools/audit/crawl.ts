@@ -13,7 +13,7 @@ import { isHttpAddress } from '../../src/links/uri';
 import { isStop, type Fetcher } from './fetcher';
 import { GEOLOCATION } from './location';
 import { cssUrls } from './css';
-import type { RawResource } from './page';
+import type { RawResource, RawTarget } from './page';
 import { readSitemap, robotsSitemaps } from './sitemap';
 import type { AuditOptions, Crawl, Fetched, Link } from './types';
 
@@ -99,22 +99,22 @@ export class Marks {
 }
 
 /**
- * One link object for each address, however many pages write it, and one
- * string for each address: the threads give every page's links as objects
- * and strings of their own, and a site of tens of thousands of pages links
- * to the same few thousand addresses (at 50,000 pages of 40 links each,
- * two million objects, which the report then went through one by one).
- * Each is numbered as it is made (see `Link`).
+ * One link object for each link, however many pages write it, and one
+ * string for each address and fragment: the threads give every page's links
+ * as objects and strings of their own, and a site of tens of thousands of
+ * pages links to the same few thousand addresses (at 50,000 pages of 40
+ * links each, two million objects, which the report then went through one
+ * by one). Each is numbered as it is made (see `Link`).
  */
 class Interned {
   private readonly strings = new Map<string, string>();
+  /** By key (an http(s) link without a fragment) or by address (any other). */
   private readonly links = new Map<string, Link>();
   private readonly frames = new Map<string, Link>();
-
+  /** The links with a fragment, by the link without it, then by fragment. */
+  private readonly withFragment = new Map<Link, Map<string, Link>>();
   /** The links made so far: the next one's number. */
-  get count(): number {
-    return this.links.size + this.frames.size;
-  }
+  count = 0;
 
   private one(text: string): string {
     const had = this.strings.get(text);
@@ -123,24 +123,31 @@ class Interned {
     return text;
   }
 
+  private link(target: RawTarget): Link {
+    const shared = target.frame ? this.frames : this.links;
+    const { frame, key } = target;
+    const by = key ?? target.address;
+    let whole = shared.get(by);
+    if (whole === undefined) {
+      whole = key === undefined ? { address: by, frame, id: this.count++ } : { key: this.one(key), frame, id: this.count++ };
+      shared.set(by, whole);
+    }
+    if (target.fragment === undefined) return whole;
+    let fragments = this.withFragment.get(whole);
+    if (fragments === undefined) this.withFragment.set(whole, (fragments = new Map()));
+    let link = fragments.get(target.fragment);
+    if (link === undefined) {
+      const fragment = this.one(target.fragment);
+      link = { key: whole.key!, fragment, frame, id: this.count++ };
+      fragments.set(fragment, link);
+    }
+    return link;
+  }
+
   /** Puts the shared objects in the page's links. */
   page(result: Fetched): Fetched<Link> {
-    const targets = result.page?.targets ?? [];
-    for (let i = 0; i < targets.length; i++) {
-      const target = targets[i]!;
-      const shared = target.frame ? this.frames : this.links;
-      const had = shared.get(target.address);
-      if (had !== undefined) {
-        targets[i] = had;
-        continue;
-      }
-      const key = target.key === undefined ? undefined : this.one(target.key);
-      const address = target.address === key ? key : target.address;
-      const id = this.count;
-      const one: Link = key === undefined ? { address, frame: target.frame, id } : { address, frame: target.frame, key, id };
-      shared.set(address, one);
-      targets[i] = one;
-    }
+    const targets = (result.page?.targets ?? []) as (RawTarget | Link)[];
+    for (let i = 0; i < targets.length; i++) targets[i] = this.link(targets[i]!);
     for (const resource of result.page?.resources ?? []) (resource as { url: string }).url = this.one(resource.url);
     return result as Fetched<Link>;
   }

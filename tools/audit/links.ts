@@ -24,7 +24,7 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
   for (const page of crawl.crawled) {
     const result = crawl.fetched.get(page);
     const pageUrl = pageAddress(result, page);
-    for (const { address, frame, key, id } of result?.page?.targets ?? []) {
+    for (const { address, frame, key, fragment, id } of result?.page?.targets ?? []) {
       if (full.has(id)) continue;
       let link = foundOf[id];
       if (link === undefined) {
@@ -37,12 +37,8 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
           found.push(link);
         }
         foundOf[id] = link;
-        // The first time this address is met is the time its fragment is
-        // first written. Only an address that is not its key can have one:
-        // most are the same string.
-        const hash = key === undefined || address === key ? -1 : address.indexOf('#');
-        if (hash !== -1) {
-          const fragment = address.slice(hash + 1);
+        // The first time this link is met is the time its fragment is first written.
+        if (fragment !== undefined) {
           link.fragments ??= [];
           if (!link.fragments.includes(fragment)) link.fragments.push(fragment);
         }

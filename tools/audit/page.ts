@@ -11,13 +11,18 @@ import { hasScheme, isHttpAddress } from '../../src/links/uri';
 import { cssUrls } from './css';
 import { GEOLOCATION, GEOLOCATION_NAME } from './location';
 
-/** Where a page's links point; `frame` for inner frames. */
-export interface RawTarget {
-  readonly address: string;
-  readonly frame: boolean;
-  /** For an http(s) address: absolute, without its fragment (the address a page is fetched under). */
-  readonly key?: string;
-}
+/**
+ * Where a page's link points; `frame` for an inner frame. An http(s) one by
+ * its `key` (absolute, without its fragment: the address a page is fetched
+ * under) and the `fragment` written after it, if any; any other by its
+ * `address` as written. The report names a link by its key, and looks at a
+ * fragment only for the anchor it names: the whole address of each is not
+ * kept (at 50,000 pages, 270,000 addresses that differed only in their
+ * fragment, some 40 MB).
+ */
+export type RawTarget =
+  | { readonly frame: boolean; readonly key: string; readonly fragment?: string; readonly address?: undefined }
+  | { readonly frame: boolean; readonly address: string; readonly key?: undefined; readonly fragment?: undefined };
 
 /** What a page asks the engine to load for itself, by what the visitor misses when it does not come. */
 export type ResourceKind = 'image' | 'style sheet' | 'style' | 'icon' | 'manifest' | 'preload' | 'script' | 'media' | 'object' | 'frame';
@@ -319,8 +324,11 @@ export function pageReader(contentType: string | null, maxBytes: number) {
         const url = resolved(written, baseUrl);
         if (url === undefined) return { address: written, frame };
         const address = absolute ? written : url.href;
+        if (!isHttpAddress(url.href)) return { address, frame };
         // One parse per link: the crawl and the report use the key from here on.
-        return isHttpAddress(url.href) ? { address, frame, key: withoutFragment(url) } : { address, frame };
+        const key = withoutFragment(url)!;
+        const hash = address.indexOf('#');
+        return hash === -1 ? { key, frame } : { key, frame, fragment: address.slice(hash + 1) };
       });
       const files = scripts.map((src) => resolve(src.trim(), baseUrl)).filter((u): u is string => u !== undefined && isHttpAddress(u));
       const loads = new Map<string, RawResource>();

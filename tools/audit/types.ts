@@ -233,15 +233,14 @@ export interface ResourceReport {
 export type ResourceCheck = { readonly ok: true } | { readonly ok: false; readonly reason: string };
 
 /**
- * A page's link as the crawl keeps it: one object for each address written,
- * a link or a frame, however many pages write it, numbered from 0 in the
- * order the crawl first met it. A step that goes through every page's links
- * keeps what it knows of each by its number, and passes over a link it is
- * done with without looking it up again.
+ * A page's link as the crawl keeps it: one object for each link (by its key
+ * and fragment, or its address) and kind (a link or a frame), however many
+ * pages write it, numbered from 0 in the order the crawl first met it. A
+ * step that goes through every page's links keeps what it knows of each by
+ * its number, and passes over a link it is done with without looking it up
+ * again.
  */
-export interface Link extends RawTarget {
-  readonly id: number;
-}
+export type Link = RawTarget & { readonly id: number };
 
 /** What fetching one address of the site found, with the page's links when it is HTML. */
 export interface Fetched<L extends RawTarget = RawTarget> {
