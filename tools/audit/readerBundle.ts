@@ -8,10 +8,11 @@
  * main thread loads its copy in 10 to 20 ms, against about 100 through tsx.
  *
  * A file's first line lists what it was built from, each file with its size
- * and the time it was last written: it is built again once any of them
- * changes, and only then is esbuild loaded (a look at 30 files' times takes
- * a fraction of a millisecond, before the crawl's first request). Where the
- * file cannot be written, the code built in memory is run.
+ * and the time it was last written (this file and esbuild's version too),
+ * and for which Node: it is built again once any of them changes, and only
+ * then is esbuild loaded (a look at 30 files' times takes a fraction of a
+ * millisecond, before the crawl's first request). Where the file cannot be
+ * written, the code built in memory is run.
  */
 import { closeSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -43,6 +44,9 @@ const CACHE = path.join(ROOT, 'node_modules/.cache/tavolent');
 
 const HEADER = '// built from ';
 
+/** The Node it is built for: a file built for another is built again. */
+const NODE = process.versions.node.split('.')[0]!;
+
 /** A thread's script that loads `bundled`. */
 export const bootOf = (built: ReturnType<typeof bundled>): string =>
   'file' in built ? `require(${JSON.stringify(built.file)});` : built.code;
@@ -55,7 +59,7 @@ export function bundled(entry: string, file: string): { file: string } | { code:
   const aside = `${file}.${process.pid}.${Date.now()}`;
   try {
     mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(aside, `${HEADER}${JSON.stringify(inputs)}\n${code}`);
+    writeFileSync(aside, `${HEADER}${JSON.stringify({ node: NODE, inputs })}\n${code}`);
   } catch {
     return { code };
   }
@@ -85,7 +89,9 @@ function upToDate(file: string): boolean {
     const text = head.toString('utf8', 0, length);
     const end = text.indexOf('\n');
     if (!text.startsWith(HEADER) || end === -1) return false;
-    inputs = JSON.parse(text.slice(HEADER.length, end)) as Record<string, string>;
+    const built = JSON.parse(text.slice(HEADER.length, end)) as { node?: string; inputs?: Record<string, string> };
+    if (built.node !== NODE || built.inputs === undefined) return false;
+    inputs = built.inputs;
   } catch {
     return false;
   }
@@ -107,15 +113,13 @@ function bundle(entry: string): { code: string; inputs: Record<string, string> }
     bundle: true,
     platform: 'node',
     format: 'cjs',
-    target: `node${process.versions.node.split('.')[0]}`,
+    target: `node${NODE}`,
     write: false,
     metafile: true,
     logLevel: 'silent',
   });
-  const inputs: Record<string, string> = {};
-  for (const input of Object.keys(metafile.inputs)) {
-    const absolute = path.resolve(path.dirname(entry), input);
-    inputs[absolute] = versionOf(absolute)!;
-  }
+  // What it is built from: the files it is made of, and how (this file, and esbuild's version).
+  const files = [...Object.keys(metafile.inputs).map((input) => path.resolve(path.dirname(entry), input)), __filename, require.resolve('esbuild/package.json')];
+  const inputs = Object.fromEntries(files.map((file) => [file, versionOf(file)!]));
   return { code: outputFiles[0]!.text, inputs };
 }
