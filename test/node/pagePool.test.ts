@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { pageReader } from '../../tools/audit/page';
 import { PagePool } from '../../tools/audit/pagePool';
 import { bootOf, bundled } from '../../tools/audit/readerBundle';
+import { packTargets } from '../../tools/audit/targets';
 
 const latin1 = (text: string) => Buffer.from(text, 'latin1');
 
@@ -69,9 +70,9 @@ describe('the page readers on threads', () => {
     await taken;
     // Handed over to the thread, not copied.
     expect(bytes.byteLength).toBe(0);
+    // Its links packed for the way back (see targets.ts).
     const onThread = await read;
-    expect(onThread).toEqual(onMainThread(PAGE.length));
-    expect(onThread).toEqual(READ);
+    expect(onThread).toEqual({ ...READ, targets: packTargets(READ.targets) });
   });
 
   it('start a second thread only when pages wait for one', async () => {
@@ -115,7 +116,7 @@ describe('the page readers on threads', () => {
     await thread!.terminate();
     await expect(first.read).rejects.toThrow('a page reader ended with exit code 1');
     const next = await pool.read(job(new Uint8Array(PAGE))).read;
-    expect(next.targets.map((t) => t.key)).toContain('https://example.org/docs/start');
+    expect(next.targets.text).toContain('https://example.org/docs/start');
   });
 
   it('let every page go when the audit ends, taken or still waiting', async () => {

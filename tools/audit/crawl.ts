@@ -13,7 +13,8 @@ import { isHttpAddress } from '../../src/links/uri';
 import { isStop, type Fetcher } from './fetcher';
 import { GEOLOCATION } from './location';
 import { cssUrls } from './css';
-import type { RawResource, RawTarget } from './page';
+import type { RawResource } from './page';
+import { FRAGMENT, FRAME, HTTP, packTargets } from './targets';
 import { readSitemap, robotsSitemaps } from './sitemap';
 import type { AuditOptions, Crawl, Fetched, Link } from './types';
 
@@ -123,33 +124,38 @@ class Interned {
     return text;
   }
 
-  private link(target: RawTarget): Link {
-    const shared = target.frame ? this.frames : this.links;
-    const { frame, key } = target;
-    const by = key ?? target.address;
-    let whole = shared.get(by);
+  private link(frame: boolean, text: string, http: boolean, fragment: string | undefined): Link {
+    const shared = frame ? this.frames : this.links;
+    let whole = shared.get(text);
     if (whole === undefined) {
-      whole = key === undefined ? { address: by, frame, id: this.count++ } : { key: this.one(key), frame, id: this.count++ };
-      shared.set(by, whole);
+      const one = this.one(text);
+      whole = http ? { key: one, frame, id: this.count++ } : { address: one, frame, id: this.count++ };
+      shared.set(one, whole);
     }
-    if (target.fragment === undefined) return whole;
+    if (fragment === undefined) return whole;
     let fragments = this.withFragment.get(whole);
     if (fragments === undefined) this.withFragment.set(whole, (fragments = new Map()));
-    let link = fragments.get(target.fragment);
+    let link = fragments.get(fragment);
     if (link === undefined) {
-      const fragment = this.one(target.fragment);
-      link = { key: whole.key!, fragment, frame, id: this.count++ };
-      fragments.set(fragment, link);
+      const one = this.one(fragment);
+      link = { key: whole.key!, fragment: one, frame, id: this.count++ };
+      fragments.set(one, link);
     }
     return link;
   }
 
-  /** Puts the shared objects in the page's links. */
-  page(result: Fetched): Fetched<Link> {
-    const targets = (result.page?.targets ?? []) as (RawTarget | Link)[];
-    for (let i = 0; i < targets.length; i++) targets[i] = this.link(targets[i]!);
-    for (const resource of result.page?.resources ?? []) (resource as { url: string }).url = this.one(resource.url);
-    return result as Fetched<Link>;
+  /** The page with the shared objects for its links. */
+  page(result: Fetched): Fetched<readonly Link[]> {
+    const { page } = result;
+    if (page === undefined) return { target: result.target };
+    const { text, kinds, fragments } = 'kinds' in page.targets ? page.targets : packTargets(page.targets);
+    let f = 0;
+    const targets = text.map((address, i) => {
+      const kind = kinds[i]!;
+      return this.link((kind & FRAME) !== 0, address, (kind & HTTP) !== 0, kind & FRAGMENT ? fragments[f++] : undefined);
+    });
+    for (const resource of page.resources) (resource as { url: string }).url = this.one(resource.url);
+    return { target: result.target, page: { ...page, targets } };
   }
 }
 
@@ -353,7 +359,7 @@ export function pageAddress(fetched: Fetched | undefined, key: string): string {
  * The files a page of the site loads: what it asks for itself, and its
  * inner frames of the site's own server (fetched, not crawled on).
  */
-export function pageResources(fetched: Fetched | undefined): RawResource[] {
+export function pageResources(fetched: Fetched<readonly Link[]> | undefined): RawResource[] {
   if (!fetched?.page) return [];
   const frames = fetched.page.targets
     .filter((target) => target.frame && target.key !== undefined)

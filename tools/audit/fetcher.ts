@@ -85,7 +85,7 @@ let mainReader: typeof pageReader | null = null;
 const readOnMainThread: typeof pageReader = (...args) => (mainReader ??= mainThreadReader())(...args);
 
 /** What the crawl keeps of a page read, on either side. */
-function pageOf({ targets, truncated, geolocation, scripts, resources, ids }: PageRead): Fetched['page'] {
+function pageOf({ targets, truncated, geolocation, scripts, resources, ids }: PageRead | ReturnType<ReturnType<typeof pageReader>['end']>): Fetched['page'] {
   return { targets, truncated, geolocation, scripts, resources, ids };
 }
 

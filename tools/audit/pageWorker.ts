@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { parentPort } from 'node:worker_threads';
 
 import { pageReader } from './page';
+import { packTargets } from './targets';
 import type { PageJob, PageAnswer } from './pagePool';
 
 /** When the thread last answered, or said it was ready. */
@@ -30,7 +31,8 @@ parentPort!.on('message', ({ bytes, contentType, url, maxBytes }: PageJob) => {
   try {
     const reader = pageReader(contentType, maxBytes);
     reader.write(bytes);
-    answer = { read: reader.end(url), busy: 0 };
+    const read = reader.end(url);
+    answer = { read: { ...read, targets: packTargets(read.targets) }, busy: 0 };
   } catch (error) {
     answer = { error: error instanceof Error ? error.message : String(error), busy: 0 };
   }

@@ -5,6 +5,7 @@
 import type { Site } from '../../src/links/site';
 import type { ProbedVerdict, Verdict } from '../inspector/verdict';
 import type { RawResource, RawTarget, ResourceKind } from './page';
+import type { PackedTargets } from './targets';
 
 export const FATES = ['fails in app', 'download', 'other app', 'web view', 'inner frame'] as const;
 export type Fate = (typeof FATES)[number];
@@ -201,7 +202,7 @@ export interface Crawl {
   landedOn: string | null;
   startFailed: string | null;
   /** What fetching each address of the site found, by address. */
-  fetched: Map<string, Fetched<Link>>;
+  fetched: Map<string, Fetched<readonly Link[]>>;
   /** The links the crawl made (see `Link`): their numbers are below this. */
   linkCount: number;
   /** The site's pages in the order they were crawled (breadth first). */
@@ -243,10 +244,11 @@ export type ResourceCheck = { readonly ok: true } | { readonly ok: false; readon
 export type Link = RawTarget & { readonly id: number };
 
 /** What fetching one address of the site found, with the page's links when it is HTML. */
-export interface Fetched<L extends RawTarget = RawTarget> {
+export interface Fetched<Targets = readonly RawTarget[] | PackedTargets> {
   readonly target: Target;
   readonly page?: {
-    readonly targets: L[];
+    /** As read on the main thread, or as a thread sends them; the crawl's own `Link`s once it has them. */
+    readonly targets: Targets;
     readonly truncated: boolean;
     /** An inline script uses `navigator.geolocation`. */
     readonly geolocation: boolean;
