@@ -128,7 +128,8 @@ class Interned {
     const shared = frame ? this.frames : this.links;
     let whole = shared.get(text);
     if (whole === undefined) {
-      const one = this.one(text);
+      // A key is also the address a page or a file is fetched under: one string for all.
+      const one = http ? this.one(text) : text;
       whole = http ? { key: one, frame, id: this.count++ } : { address: one, frame, id: this.count++ };
       shared.set(one, whole);
     }
