@@ -78,8 +78,9 @@ function answer(data: Dispatcher.ResponseData): Answer {
 /**
  * The reader, for pages read on the main thread as they stream in: every
  * page with no threads, and with threads, those that come while none is
- * ready yet (the first page of the crawl, at least: a thread takes some
- * 70 ms to start, and the reader 10 to 20 ms to load here). Loaded only then.
+ * ready (the first page of the crawl, at least: a thread takes some 70 ms
+ * to start, and the reader 10 to 20 ms to load here; all of them, should no
+ * thread start). Loaded only then.
  */
 let mainReader: typeof pageReader | null = null;
 const readOnMainThread: typeof pageReader = (...args) => (mainReader ??= mainThreadReader())(...args);
