@@ -18,7 +18,7 @@ import { GEOLOCATION, GEOLOCATION_NAME } from './location';
  * `address` as written. The report names a link by its key, and looks at a
  * fragment only for the anchor it names: the whole address of each is not
  * kept (at 50,000 pages, 270,000 addresses that differed only in their
- * fragment, some 40 MB).
+ * fragment: 15 MB of what the crawl held at its end).
  */
 export type RawTarget =
   | { readonly frame: boolean; readonly key: string; readonly fragment?: string; readonly address?: undefined }
