@@ -12,7 +12,7 @@ import { describeFetchError } from '../../src/platform/ProbeHttpClient';
 import { oneLine, plainFetchFailure } from '../shared';
 import { Agent, request } from './http';
 import type { ExternalCheck, Fetched, ResourceCheck, Target } from './types';
-import type { pageReader } from './page';
+import type { PageContents, pageReader } from './page';
 import { PagePool, ThreadsFailed, type PageRead } from './pagePool';
 import { mainThreadReader } from './readerBundle';
 import { Gate } from './queue';
@@ -86,7 +86,7 @@ let mainReader: typeof pageReader | null = null;
 const readOnMainThread: typeof pageReader = (...args) => (mainReader ??= mainThreadReader())(...args);
 
 /** What the crawl keeps of a page read, on either side. */
-function pageOf({ targets, truncated, geolocation, scripts, resources, ids }: PageRead | ReturnType<ReturnType<typeof pageReader>['end']>): Fetched['page'] {
+function pageOf({ targets, truncated, geolocation, scripts, resources, ids }: PageRead | PageContents): Fetched['page'] {
   return { targets, truncated, geolocation, scripts, resources, ids };
 }
 

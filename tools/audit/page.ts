@@ -349,3 +349,6 @@ export function pageReader(contentType: string | null, maxBytes: number) {
     },
   };
 }
+
+/** What the reader finds in a page. */
+export type PageContents = ReturnType<ReturnType<typeof pageReader>['end']>;

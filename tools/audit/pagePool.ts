@@ -9,13 +9,13 @@ import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import type { pageReader } from './page';
+import type { PageContents } from './page';
 import type { PackedTargets } from './targets';
 import { Queue } from './queue';
 import { readerBoot } from './readerBundle';
 
 /** What a thread answers of a page: what the reader found, its links packed (see `PackedTargets`). */
-export type PageRead = Omit<ReturnType<ReturnType<typeof pageReader>['end']>, 'targets'> & { readonly targets: PackedTargets };
+export type PageRead = Omit<PageContents, 'targets'> & { readonly targets: PackedTargets };
 
 /** A page's bytes, as fetched (at most `maxBytes` + 1 of them: one more tells it was cut). */
 export interface PageJob {
