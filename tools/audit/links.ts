@@ -37,11 +37,9 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
           found.push(link);
         }
         foundOf[id] = link;
-        // The first time this link is met is the time its fragment is first written.
-        if (fragment !== undefined) {
-          link.fragments ??= [];
-          if (!link.fragments.includes(fragment)) link.fragments.push(fragment);
-        }
+        // The first time this link is met is the time its fragment is first
+        // written; the crawl keeps one link for each key and fragment.
+        if (fragment !== undefined) (link.fragments ??= []).push(fragment);
       }
       if (link.pages.length >= PAGES_PER_LINK) full.add(id);
       else if (!link.pages.includes(pageUrl)) link.pages.push(pageUrl);
