@@ -129,11 +129,14 @@ function serveFromProcesses(page: (i: number) => string): void {
 async function main() {
   if (process.argv[2] === '--serve') return serveFromProcesses(manual().page);
   const apart = process.env.BENCH_SERVER_APART === '1';
-  const { depth } = manual();
   // Served apart, the site's pages are the other processes' to make: this
   // one keeps none of them (50,000 pages' links are some 18 MB, which its
   // peak memory counted as the audit's).
-  const { server, origin } = apart ? { server: await serveApart(), origin: '' } : await serve(manual().page);
+  const { depth, here } = (() => {
+    const made = manual();
+    return { depth: made.depth, here: apart ? null : made.page };
+  })();
+  const { server, origin } = here === null ? { server: await serveApart(), origin: '' } : await serve(here);
   const site = apart ? (server as { origin: string }).origin : origin;
   const concurrency = Number(process.argv[2]);
   // As the command runs it.
