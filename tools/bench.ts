@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 
+import { scripts } from '../package.json';
 import { decideNavigation } from '../src/links/navigation';
 import { audit, DEFAULTS } from './audit';
 import { resolveGoogleMapsUrl } from '../src/links/probe';
@@ -243,6 +244,9 @@ async function benchSite(concurrency: number, env: Record<string, string>): Prom
   return JSON.parse(stdout) as ManualRun;
 }
 
+/** What `npm run links` runs after node. */
+const [, ...LINKS_ARGS] = scripts.links.split(' ');
+
 /**
  * From the start of `npm run links -- --crawl` (its node process, as npm
  * starts it) to the site's first request, the median of `rounds`.
@@ -258,7 +262,7 @@ async function benchFirstRequest(rounds: number): Promise<number> {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const start = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const began = performance.now();
-    await run(process.execPath, ['--require', 'tsx/cjs', 'tools/links.ts', '--crawl', start, '--json'], { cwd: ROOT }).catch(() => {});
+    await run(process.execPath, [...LINKS_ARGS, '--crawl', start, '--json'], { cwd: ROOT }).catch(() => {});
     server.close();
     times.push((first ?? Infinity) - began);
   }

@@ -1,8 +1,16 @@
 import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { scripts } from '../../package.json';
+
 export const ROOT = path.resolve(__dirname, '../..');
 export const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+
+/** What `npm run links` runs: node, then its arguments. */
+const [, ...LINKS_ARGS] = scripts.links.split(' ');
+
+/** `npm run links` as a shell runs it, for a test that pipes or wraps it. */
+export const LINKS_COMMAND = [process.execPath, ...LINKS_ARGS].join(' ');
 
 /** Runs `npm run links -- ARGS` (without npm) and collects what it printed. */
 export function runLinks(
@@ -12,8 +20,8 @@ export function runLinks(
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     const child = execFile(
-      TSX,
-      ['tools/links.ts', ...args],
+      process.execPath,
+      [...LINKS_ARGS, ...args],
       { cwd: ROOT, env: { ...process.env, ...env }, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => {
         resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
@@ -25,7 +33,7 @@ export function runLinks(
 
 /** Starts `npm run links -- ARGS` (without npm) for a test to drive. */
 export function spawnLinks(args: string[], env: Record<string, string> = {}) {
-  return spawn(TSX, ['tools/links.ts', ...args], { cwd: ROOT, env: { ...process.env, ...env } });
+  return spawn(process.execPath, [...LINKS_ARGS, ...args], { cwd: ROOT, env: { ...process.env, ...env } });
 }
 
 /** One JSON value per line of output. */

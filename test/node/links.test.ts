@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 
 import { HOME_URL } from '../../src/app/identity';
 import { inspect } from '../../tools/inspector';
-import { parseLines, ROOT, runLinks as links, TSX } from './cli';
+import { LINKS_COMMAND, parseLines, ROOT, runLinks as links } from './cli';
 import { redirectChain, startServer, type TestServer } from './servers';
 
 jest.setTimeout(30_000);
@@ -61,7 +61,7 @@ describe('npm run links', () => {
 
   it('says it is waiting when it reads addresses from a terminal', async () => {
     // util-linux's script gives the command a terminal of its own.
-    const child = spawn('script', ['-qec', `${TSX} tools/links.ts`, '/dev/null'], { cwd: ROOT });
+    const child = spawn('script', ['-qec', LINKS_COMMAND, '/dev/null'], { cwd: ROOT });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     const closed = new Promise((resolve) => child.on('close', resolve));
@@ -146,7 +146,7 @@ describe('npm run links', () => {
 
   it('ends quietly when the reader goes away', async () => {
     const list = Array.from({ length: 20_000 }, (_, i) => `tel:${i}`).join('\n');
-    const child = spawn('bash', ['-c', `${TSX} tools/links.ts | head -1`], { cwd: ROOT });
+    const child = spawn('bash', ['-c', `${LINKS_COMMAND} | head -1`], { cwd: ROOT });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d) => (stdout += d));
