@@ -217,9 +217,15 @@ async function benchAudit(latencyMs: number, concurrencies: number[]) {
  * time and by memory: peak memory differs by a few megabytes from run to
  * run, with the moment the collector runs.
  */
+/** What `npm run links` runs after node: node's options, then the command. */
+const LINKS_ARGS = scripts.links.split(' ').slice(1);
+
+/** The bench's audits run in processes with the command's node options (its young generation, heap.ts). */
+const AUDIT_NODE = [...LINKS_ARGS.filter((arg) => arg.startsWith('--')), '--require', 'tsx/cjs'];
+
 async function benchManual(concurrency: number, rounds: number) {
   const once = async (pageThreads?: number): Promise<ManualRun> => {
-    const args = ['--require', 'tsx/cjs', 'tools/bench/manual.ts', String(concurrency)];
+    const args = [...AUDIT_NODE, 'tools/bench/manual.ts', String(concurrency)];
     const { stdout } = await run(process.execPath, pageThreads === undefined ? args : [...args, String(pageThreads)], { cwd: ROOT });
     return JSON.parse(stdout) as ManualRun;
   };
@@ -237,15 +243,12 @@ async function benchManual(concurrency: number, rounds: number) {
 
 /** One audit of a generated site of the manual's shape (tools/bench/manual.ts), sized by `env`, in a process of its own. */
 async function benchSite(concurrency: number, env: Record<string, string>): Promise<ManualRun> {
-  const { stdout } = await run(process.execPath, ['--require', 'tsx/cjs', 'tools/bench/manual.ts', String(concurrency)], {
+  const { stdout } = await run(process.execPath, [...AUDIT_NODE, 'tools/bench/manual.ts', String(concurrency)], {
     cwd: ROOT,
     env: { ...process.env, ...env },
   });
   return JSON.parse(stdout) as ManualRun;
 }
-
-/** What `npm run links` runs after node. */
-const [, ...LINKS_ARGS] = scripts.links.split(' ');
 
 /**
  * From the start of `npm run links -- --crawl` (its node process, as npm
@@ -271,7 +274,7 @@ async function benchFirstRequest(rounds: number): Promise<number> {
 
 /** The audit's check of 5,000 links on 300 other sites (tools/bench/otherSites.ts), in processes of its own. */
 async function benchOtherSites(): Promise<OtherSitesRun> {
-  const { stdout } = await run(process.execPath, ['--require', 'tsx/cjs', 'tools/bench/otherSites.ts'], { cwd: ROOT });
+  const { stdout } = await run(process.execPath, [...AUDIT_NODE, 'tools/bench/otherSites.ts'], { cwd: ROOT });
   return JSON.parse(stdout) as OtherSitesRun;
 }
 

@@ -858,6 +858,23 @@ describe('an interrupt, or a server that never answers', () => {
     }
   });
 
+  it('fetches none of the pages still waiting for a slot once interrupted', async () => {
+    const stop = new AbortController();
+    // The home links to 100 pages; the first of them asked for is the interrupt, and never answered.
+    const site = await startServer((req, res) => {
+      if (req.url === '/') res.writeHead(200, { 'Content-Type': 'text/html' }).end(Array.from({ length: 100 }, (_, i) => `<a href="/p${i}">${i}</a>`).join(''));
+      else if (req.url?.startsWith('/p')) stop.abort();
+      else res.writeHead(404).end();
+    });
+    try {
+      const { summary } = await audit({ start: `${site.origin}/`, concurrency: 2, pageThreads: 0, pageTimeoutMs: 30_000, signal: stop.signal });
+      expect(summary).toMatchObject({ interrupted: true, pagesCrawled: 1 });
+      expect(site.requests.filter((r) => r.url?.startsWith('/p')).length).toBeLessThanOrEqual(2);
+    } finally {
+      await site.close();
+    }
+  });
+
   it.each([
     ['its own timeout', false],
     ['Ctrl-C', true],

@@ -13,6 +13,7 @@ import { isHttpAddress } from '../../src/links/uri';
 import { isStop, type Fetcher } from './fetcher';
 import { GEOLOCATION } from './location';
 import { cssUrls } from './css';
+import { Queue } from './queue';
 import type { RawResource } from './page';
 import { FRAGMENT, FRAME, HTTP, packTargets } from './targets';
 import { readSitemap, robotsSitemaps } from './sitemap';
@@ -107,13 +108,25 @@ export class Marks {
  * links each, two million objects, which the report then went through one
  * by one). Each is numbered as it is made (see `Link`).
  */
+/** A page's list that is empty, as one list for every page: most pages' lists of scripts, files and ids are. */
+const NONE: readonly never[] = [];
+const shared = <T>(list: readonly T[]): readonly T[] => (list.length === 0 ? NONE : list);
+
+/** Of one link, the links with a fragment looked through one by one, up to this many. */
+const LISTED_FRAGMENTS = 8;
+
 class Interned {
   private readonly strings = new Map<string, string>();
   /** By key (an http(s) link without a fragment) or by address (any other). */
   private readonly links = new Map<string, Link>();
   private readonly frames = new Map<string, Link>();
-  /** The links with a fragment, by the link without it, then by fragment. */
-  private readonly withFragment = new Map<Link, Map<string, Link>>();
+  /**
+   * The links with a fragment, by the link without it: a short list, looked
+   * through, then a map by fragment once it is long. A map for each link
+   * with a fragment took 18 MB at 50,000 pages, most of them with one to
+   * three fragments.
+   */
+  private readonly withFragment = new Map<Link, Link[] | Map<string, Link>>();
   /** The links made so far: the next one's number. */
   count = 0;
 
@@ -134,14 +147,19 @@ class Interned {
       shared.set(one, whole);
     }
     if (fragment === undefined) return whole;
-    let fragments = this.withFragment.get(whole);
-    if (fragments === undefined) this.withFragment.set(whole, (fragments = new Map()));
-    let link = fragments.get(fragment);
-    if (link === undefined) {
-      const one = this.one(fragment);
-      link = { key: whole.key!, fragment: one, frame, id: this.count++ };
-      fragments.set(one, link);
+    const fragments = this.withFragment.get(whole);
+    if (fragments instanceof Map) {
+      const had = fragments.get(fragment);
+      if (had !== undefined) return had;
+    } else if (fragments !== undefined) {
+      for (const had of fragments) if (had.fragment === fragment) return had;
     }
+    const one = this.one(fragment);
+    const link: Link = { key: whole.key!, fragment: one, frame, id: this.count++ };
+    if (fragments === undefined) this.withFragment.set(whole, [link]);
+    else if (fragments instanceof Map) fragments.set(one, link);
+    else if (fragments.length < LISTED_FRAGMENTS) fragments.push(link);
+    else this.withFragment.set(whole, new Map([...fragments, link].map((known) => [known.fragment!, known])));
     return link;
   }
 
@@ -156,7 +174,8 @@ class Interned {
       return this.link((kind & FRAME) !== 0, address, (kind & HTTP) !== 0, kind & FRAGMENT ? fragments[f++] : undefined);
     });
     for (const resource of page.resources) (resource as { url: string }).url = this.one(resource.url);
-    return { target: result.target, page: { ...page, targets } };
+    const { scripts, resources, ids } = page;
+    return { target: result.target, page: { ...page, targets, scripts: shared(scripts), resources: shared(resources), ids: shared(ids) } };
   }
 }
 
@@ -220,11 +239,26 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
   let finish = () => {};
   const finished = new Promise<void>((resolve) => (finish = resolve));
 
+  /**
+   * The pages handed to the fetcher and not yet back: fetching, waiting for
+   * a slot, or being read. The others found wait here as their key alone: a
+   * fetch waiting for its slot is a chain of promises and closures, and at
+   * 50,000 pages, 60,000 such waits held 80 MB, about 1.5 KB each. Twice the
+   * slots, so that a slot whose page is being read has the next one at hand.
+   */
+  const handed = { count: 0, most: 2 * fetcher.concurrency };
+  const waiting = new Queue<readonly [key: string, ofSite: boolean]>();
+
   /** Fetches `key`; a page of the site is followed on, one of its origin outside the scope is not. */
   const visit = (key: string, ofSite = true) => {
     if (started >= maxPages || stopped !== null) return;
     started++;
     outstanding++;
+    if (handed.count < handed.most) hand(key, ofSite);
+    else waiting.push([key, ofSite]);
+  };
+  const hand = (key: string, ofSite: boolean) => {
+    handed.count++;
     fetcher
       .page(key, ofSite ? crawl.site : crawl.root)
       .then(
@@ -238,6 +272,10 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
         },
       )
       .finally(() => {
+        handed.count--;
+        // Once stopped, the pages still waiting are never fetched.
+        if (stopped !== null) outstanding -= waiting.drain().length;
+        while (handed.count < handed.most && waiting.length > 0) hand(...waiting.shift()!);
         if (--outstanding === 0) void idle();
       });
   };

@@ -9,6 +9,13 @@
  * For the process to call, not the audit: the setting is the whole
  * process's. V8 reads it at each collection (heap/memory-controller.cc);
  * Node leaves V8's flags open to change after start for this call.
+ *
+ * The young generation is sized where node starts, in the `links` script of
+ * package.json (`--max-semi-space-size=4`): V8 sizes it once, as the heap
+ * is set up. A crawl's garbage dies young, so 4 MB a half rather than 16
+ * took 25 MB off the peak at 50,000 pages and the crawl no longer; while
+ * 60,000 pages waited for a slot as chains of promises, each with its own
+ * closures, it had made the crawl slower.
  */
 import { setFlagsFromString } from 'node:v8';
 

@@ -146,7 +146,8 @@ async function main() {
     });
     await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
     const start = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
-    const { stdout } = await promisify(execFile)(process.execPath, ['--require', 'tsx/cjs', __filename, '--audit', start], {
+    // With this process's node options, which are the command's (bench.ts).
+    const { stdout } = await promisify(execFile)(process.execPath, [...process.execArgv, __filename, '--audit', start], {
       env: { ...process.env, NODE_EXTRA_CA_CERTS: path.join(folder, 'ca.pem') },
       maxBuffer: 1 << 20,
     });
