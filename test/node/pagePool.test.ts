@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { pageReader } from '../../tools/audit/page';
+import fc from 'fast-check';
+
+import { pageReader, targetOf } from '../../tools/audit/page';
 import { PagePool } from '../../tools/audit/pagePool';
 import { bootOf, bundled } from '../../tools/audit/readerBundle';
 import { packTargets } from '../../tools/audit/targets';
@@ -52,6 +54,25 @@ const READ = {
 // chunk at a time.
 it.each([1, 7, 1000, PAGE.length])('the main thread reads a page the same in chunks of %i bytes', (size) => {
   expect(onMainThread(size)).toEqual(READ);
+});
+
+// A page's links are parsed once for each address before their "#"; whatever
+// is written, each must point where it points parsed alone, space, escapes
+// and all.
+it("reads each of a page's links as it reads it alone", () => {
+  const pieces = ['a', '/', '../', '.', '#', '##', '%', '%2', ' ', '\t', '\n', '\u0001', ':', '?', '"', '<', '`', '\u00e9', 'x.html'];
+  const start = fc.constantFrom('', '#', 'https://example.org/', 'HTTP://other.test', '//cdn.test/', 'mailto:a@b', 'tel:1', 'javascript:x');
+  const href = fc.tuple(start, fc.array(fc.constantFrom(...pieces), { maxLength: 6 })).map(([s, rest]) => s + rest.join(''));
+  const page = 'https://example.org/dir/page.html?q=1';
+  fc.assert(
+    fc.property(fc.array(href, { minLength: 1, maxLength: 8 }), fc.array(fc.nat(7), { maxLength: 8 }), (hrefs, repeats) => {
+      const written = [...hrefs, ...repeats.map((i) => hrefs[i % hrefs.length]!)];
+      const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+      const reader = pageReader('text/html', 1 << 20);
+      reader.write(Buffer.from(written.map((h) => `<a href="${attribute(h)}">x</a>`).join('')));
+      expect(reader.end(page).targets).toEqual(written.map((h) => targetOf(h.trim(), page, false)));
+    }),
+  );
 });
 
 // Pages of links enough to keep a thread busy for a while, and any page, as the fetcher gives them.

@@ -117,6 +117,38 @@ function resolved(ref: string, base: string): URL | undefined {
 
 const resolve = (ref: string, base: string): string | undefined => resolved(ref, base)?.href;
 
+/** Where a link written `written` (trimmed) on a page under `base` points. */
+export function targetOf(written: string, base: string, frame: boolean): RawTarget {
+  // An absolute address is kept as written: that is what the rules see.
+  const absolute = hasScheme(written);
+  if (absolute && !/^https?:/i.test(written)) return { address: written, frame };
+  const url = resolved(written, base);
+  if (url === undefined) return { address: written, frame };
+  const address = absolute ? written : url.href;
+  if (!isHttpAddress(url.href)) return { address, frame };
+  // One parse per link: the crawl and the report use the key from here on.
+  const key = withoutFragment(url)!;
+  const hash = address.indexOf('#');
+  return hash === -1 ? { key, frame } : { key, frame, fragment: address.slice(hash + 1) };
+}
+
+/**
+ * Whether the link's address before its "#" (at `hash`) gives its key alone,
+ * and its fragment is the same parsed as written: the address before it ends
+ * in no space or control character (which a parse of it alone would strip,
+ * and a parse of the whole keeps, escaped), and the fragment holds only
+ * printable ASCII that a URL keeps as it is (not `"`, `<`, `>` or a
+ * backquote, which it escapes; a tab or a line break it drops).
+ */
+function asWritten(written: string, hash: number): boolean {
+  if (hash > 0 && written.charCodeAt(hash - 1) <= 0x20) return false;
+  for (let i = hash + 1; i < written.length; i++) {
+    const c = written.charCodeAt(i);
+    if (c <= 0x20 || c >= 0x7f || c === 0x22 || c === 0x3c || c === 0x3e || c === 0x60) return false;
+  }
+  return true;
+}
+
 /**
  * Collects the targets a visitor can follow from a page's HTML, fed as bytes.
  * The page is decoded as the HTML standard says: a byte order mark, else the
@@ -315,20 +347,22 @@ export function pageReader(contentType: string | null, maxBytes: number) {
       if (!(truncated && sniffed)) decode(Buffer.alloc(0), false);
       parser.end();
       const baseUrl = resolve(base?.trim() ?? '', pageUrl) ?? pageUrl;
+      // A page writes the same few addresses over and over, with many
+      // fragments (Vim's help: 139,000 links, 5,500 addresses before their
+      // "#" page by page), and parsing an address was a third of reading one:
+      // each is parsed once a page, and a plain fragment is added as written.
+      const keys = new Map<string, string | null>();
       const targets = raw.map(({ value, frame }): RawTarget => {
         // Browsers strip leading and trailing whitespace from an address attribute.
         const written = value.trim();
-        // An absolute address is kept as written: that is what the rules see.
-        const absolute = hasScheme(written);
-        if (absolute && !/^https?:/i.test(written)) return { address: written, frame };
-        const url = resolved(written, baseUrl);
-        if (url === undefined) return { address: written, frame };
-        const address = absolute ? written : url.href;
-        if (!isHttpAddress(url.href)) return { address, frame };
-        // One parse per link: the crawl and the report use the key from here on.
-        const key = withoutFragment(url)!;
-        const hash = address.indexOf('#');
-        return hash === -1 ? { key, frame } : { key, frame, fragment: address.slice(hash + 1) };
+        const hash = written.indexOf('#');
+        if (hash === -1 || asWritten(written, hash)) {
+          const before = hash === -1 ? written : written.slice(0, hash);
+          let key = keys.get(before);
+          if (key === undefined) keys.set(before, (key = targetOf(before, baseUrl, frame).key ?? null));
+          if (key !== null) return hash === -1 ? { key, frame } : { key, frame, fragment: written.slice(hash + 1) };
+        }
+        return targetOf(written, baseUrl, frame);
       });
       const files = scripts.map((src) => resolve(src.trim(), baseUrl)).filter((u): u is string => u !== undefined && isHttpAddress(u));
       const loads = new Map<string, RawResource>();
