@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { pageReader, targetOf } from '../../tools/audit/page';
 import { PagePool } from '../../tools/audit/pagePool';
