@@ -12,10 +12,8 @@
  *
  * The young generation is sized where node starts, in the `links` script of
  * package.json (`--max-semi-space-size=4`): V8 sizes it once, as the heap
- * is set up. A crawl's garbage dies young, so 4 MB a half rather than 16
- * took 25 MB off the peak at 50,000 pages and the crawl no longer; while
- * 60,000 pages waited for a slot as chains of promises, each with its own
- * closures, it had made the crawl slower.
+ * is set up. A crawl's garbage dies young, and 4 MB a half rather than 16
+ * took 25 to 30 MB off the peak at 50,000 pages, the crawl as fast.
  */
 import { setFlagsFromString } from 'node:v8';
 
