@@ -209,6 +209,12 @@ async function benchAudit(latencyMs: number, concurrencies: number[]) {
   return { pages, latencyMs, results };
 }
 
+/** What `npm run links` runs after node: node's options, then the command. */
+const LINKS_ARGS = scripts.links.split(' ').slice(1);
+
+/** The bench's audits run in processes with the command's node options (its young generation, heap.ts). */
+const AUDIT_NODE = [...LINKS_ARGS.filter((arg) => arg.startsWith('--')), '--require', 'tsx/cjs'];
+
 /**
  * The audit of the 1,000-page manual (tools/bench/manual.ts) at
  * `concurrency`, its pages read on threads as the audit does, and read on
@@ -217,12 +223,6 @@ async function benchAudit(latencyMs: number, concurrencies: number[]) {
  * time and by memory: peak memory differs by a few megabytes from run to
  * run, with the moment the collector runs.
  */
-/** What `npm run links` runs after node: node's options, then the command. */
-const LINKS_ARGS = scripts.links.split(' ').slice(1);
-
-/** The bench's audits run in processes with the command's node options (its young generation, heap.ts). */
-const AUDIT_NODE = [...LINKS_ARGS.filter((arg) => arg.startsWith('--')), '--require', 'tsx/cjs'];
-
 async function benchManual(concurrency: number, rounds: number) {
   const once = async (pageThreads?: number): Promise<ManualRun> => {
     const args = [...AUDIT_NODE, 'tools/bench/manual.ts', String(concurrency)];

@@ -100,6 +100,13 @@ export class Marks {
   }
 }
 
+/** A page's list that is empty, as one list for every page: most pages' lists of scripts, files and ids are. */
+const NONE: readonly never[] = [];
+const orNone = <T>(list: readonly T[]): readonly T[] => (list.length === 0 ? NONE : list);
+
+/** Of one link, the links with a fragment looked through one by one, up to this many. */
+const LISTED_FRAGMENTS = 8;
+
 /**
  * One link object for each link, however many pages write it, and one
  * string for each address and fragment: the threads give every page's links
@@ -108,13 +115,6 @@ export class Marks {
  * links each, two million objects, which the report then went through one
  * by one). Each is numbered as it is made (see `Link`).
  */
-/** A page's list that is empty, as one list for every page: most pages' lists of scripts, files and ids are. */
-const NONE: readonly never[] = [];
-const shared = <T>(list: readonly T[]): readonly T[] => (list.length === 0 ? NONE : list);
-
-/** Of one link, the links with a fragment looked through one by one, up to this many. */
-const LISTED_FRAGMENTS = 8;
-
 class Interned {
   private readonly strings = new Map<string, string>();
   /** By key (an http(s) link without a fragment) or by address (any other). */
@@ -175,7 +175,7 @@ class Interned {
     });
     for (const resource of page.resources) (resource as { url: string }).url = this.one(resource.url);
     const { scripts, resources, ids } = page;
-    return { target: result.target, page: { ...page, targets, scripts: shared(scripts), resources: shared(resources), ids: shared(ids) } };
+    return { target: result.target, page: { ...page, targets, scripts: orNone(scripts), resources: orNone(resources), ids: orNone(ids) } };
   }
 }
 
