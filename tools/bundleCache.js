@@ -7,8 +7,8 @@
  * A file's first line lists what it was built from, each file with its size
  * and the time it was last written (the builders and esbuild's version too),
  * and for which Node: it is built again once any of them changes, and only
- * then is esbuild loaded (a look at 60 files' times takes about a
- * millisecond). Where the file cannot be written, the code built in memory
+ * then is esbuild loaded (a look at 50 files' times takes one or two
+ * milliseconds). Where the file cannot be written, the code built in memory
  * is run. Plain JavaScript, so that run.js loads it without a TypeScript
  * loader.
  */
