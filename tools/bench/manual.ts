@@ -69,15 +69,31 @@ function manual() {
 
 let firstRequestMs: number | undefined;
 
-async function serve(page: (i: number) => string): Promise<{ server: Server; origin: string }> {
+/**
+ * Runs `then` `ms` from now, to a few hundredths of a millisecond: a timer
+ * to within its last millisecond, then turns of the event loop. A timer
+ * alone fires up to a millisecond late (libuv counts whole milliseconds,
+ * from the time the loop last looked): at 5 ms an answer, a client that
+ * only asks (undici's own `dispatch`, one request after another) took
+ * 5.87 ms for each, and the limit it is measured against was 17% short.
+ * Only for a server in processes of its own: the turns keep its thread busy.
+ */
+function after(ms: number, then: () => void): void {
+  const at = performance.now() + ms;
+  const look = () => (performance.now() >= at ? then() : setImmediate(look));
+  if (ms > 1) setTimeout(look, ms - 1);
+  else look();
+}
+
+async function serve(page: (i: number) => string, exact = false): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     firstRequestMs ??= performance.now();
-    setTimeout(() => {
+    (exact ? after : (ms: number, then: () => void) => setTimeout(then, ms))(LATENCY_MS, () => {
       const n = /^\/p\/(\d+)\.html$/.exec(req.url ?? '')?.[1];
       const i = req.url === '/' ? 0 : n === undefined ? -1 : Number(n);
       if (i < 0 || i >= PAGES) res.writeHead(404).end();
       else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page(i));
-    }, LATENCY_MS);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
@@ -123,7 +139,7 @@ function serveFromProcesses(page: (i: number) => string): void {
     return;
   }
   // In a server process, listen(0) is the same port in all of them.
-  void serve(page);
+  void serve(page, true);
 }
 
 async function main() {
