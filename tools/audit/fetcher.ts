@@ -2,15 +2,15 @@
  * Fetching for the audit: one connection pool to the site, at most
  * `concurrency` requests in flight, each bounded in time and size.
  */
-import { EventEmitter } from 'node:events';
 import { createSecureContext } from 'node:tls';
 
-import type { Agent as UndiciAgent, Dispatcher } from 'undici';
+import type { Agent as UndiciAgent } from 'undici';
 
 import { onHomeOrigin, type Site } from '../../src/links/site';
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
 import { oneLine, plainFetchFailure } from '../shared';
-import { Agent, request } from './http';
+import { get, RequestAbort, type Answer } from './answer';
+import { Agent } from './http';
 import type { ExternalCheck, Fetched, ResourceCheck, Target } from './types';
 import type { PageContents, pageReader } from './page';
 import { PagePool, ThreadsFailed, type PageRead } from './pagePool';
@@ -45,35 +45,6 @@ const THREAD_PAGE_BYTES = 4 * 1024 * 1024;
 
 /** The most of a style sheet read for the files it loads. */
 export const MAX_SHEET_BYTES = 4 * 1024 * 1024;
-
-/** The most of an unwanted body read to keep its connection open. */
-const KEPT_BODY_BYTES = 64 * 1024;
-
-/** An answer's status, its headers by name, and its body to read or cancel. */
-interface Answer {
-  readonly status: number;
-  header(name: string): string | null;
-  readonly body: Dispatcher.ResponseData['body'];
-  cancel(): Promise<void>;
-}
-
-function answer(data: Dispatcher.ResponseData): Answer {
-  return {
-    status: data.statusCode,
-    header(name) {
-      const value = data.headers[name];
-      return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
-    },
-    body: data.body,
-    async cancel() {
-      // The rest of the body is not wanted. A short rest is read to its end,
-      // so that the connection carries the next request (a new TLS handshake
-      // costs more); a longer one (a download may be large) closes the
-      // connection. Quietly either way; the request's own bound holds.
-      await data.body.dump({ limit: KEPT_BODY_BYTES }).catch(() => {});
-    },
-  };
-}
 
 /**
  * The reader, for pages read on the main thread as they stream in: every
@@ -134,18 +105,12 @@ export class Fetcher {
   }
 
   /**
-   * One GET, no redirect followed. undici's `request` rather than its `fetch`:
-   * the audit needs no WHATWG Response, and on a site of a thousand pages
-   * fetch's own bookkeeping cost more than reading the pages.
+   * One GET, no redirect followed. undici's dispatcher rather than its
+   * `fetch`: the audit needs no WHATWG Response, and on a site of a
+   * thousand pages fetch's own bookkeeping cost more than reading the pages.
    */
-  private async get(url: string, signal: RequestAbort, accept = 'text/html,application/xhtml+xml,*/*;q=0.8', firstByte = false): Promise<Answer> {
-    const sent = request(url, {
-      method: 'GET',
-      headers: { 'user-agent': CRAWLER_USER_AGENT, accept, ...(firstByte && { range: 'bytes=0-0' }) },
-      signal,
-      dispatcher: this.agent,
-    });
-    return answer(await untilAborted(sent, signal));
+  private get(url: string, signal: RequestAbort, accept = 'text/html,application/xhtml+xml,*/*;q=0.8', firstByte = false): Promise<Answer> {
+    return get(this.agent, url, { 'user-agent': CRAWLER_USER_AGENT, accept, ...(firstByte && { range: 'bytes=0-0' }) }, signal);
   }
 
   /**
@@ -247,14 +212,13 @@ export class Fetcher {
       const noStore = /(^|[\s,])no-store($|[\s,;=])/i.test(response.header('cache-control') ?? '');
       const target: Target = { kind: 'page', finalUrl: current, type, noStore };
       const { maxPageBytes: maxBytes } = this.options;
-      const chunks = response.body[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
       let head: Uint8Array | null = null;
       if (this.pool?.ready) {
         // A page up to THREAD_PAGE_BYTES goes to a thread whole; a larger one
         // is read here as it streams in, so no page is ever held whole.
-        const first = await readUpTo(chunks, Math.min(maxBytes + 1, THREAD_PAGE_BYTES));
+        const first = await response.upTo(Math.min(maxBytes + 1, THREAD_PAGE_BYTES));
         if (first.ended || first.bytes.length > maxBytes) {
-          if (!first.ended) await chunks.return?.();
+          if (!first.ended) response.close();
           const { taken, read } = this.pool.read({ bytes: first.bytes, contentType, url: current, maxBytes });
           // Failing or not, the reading is awaited by `page`.
           read.catch(() => {});
@@ -266,12 +230,12 @@ export class Fetcher {
       const reader = readOnMainThread(contentType, maxBytes);
       let reading = head === null || reader.write(head);
       while (reading) {
-        const next = await chunks.next();
-        if (next.done) break;
-        reading = reader.write(next.value);
+        const chunk = await response.next();
+        if (chunk === null) break;
+        reading = reader.write(chunk);
       }
       // Past the owner's bound: the rest is not read.
-      if (reading === false) await chunks.return?.();
+      if (reading === false) response.close();
       return { target, page: pageOf(reader.end(current)) };
     } catch (error) {
       return { target: { kind: 'unreachable', reason: this.failure(error, bound, answered) } };
@@ -291,7 +255,8 @@ export class Fetcher {
         await followed.response.cancel();
         return null;
       }
-      return await followed.response.body.text();
+      const { bytes } = await followed.response.upTo(Infinity);
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('utf8');
     } catch {
       // A site without the file, or one that cannot be had: no sitemap then.
       if (this.options.signal?.aborted) throw new Stop('interrupted');
@@ -348,9 +313,8 @@ export class Fetcher {
         await response.cancel();
         return { ok: true };
       }
-      const chunks = response.body[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
-      const sheet = await readUpTo(chunks, MAX_SHEET_BYTES);
-      if (!sheet.ended) await chunks.return?.();
+      const sheet = await response.upTo(MAX_SHEET_BYTES);
+      if (!sheet.ended) response.close();
       return { ok: true, text: Buffer.from(sheet.bytes).toString('utf8') };
     } catch (error) {
       return { ok: false, reason: `cannot be had (${this.failure(error, bound)})` };
@@ -368,26 +332,6 @@ export class Fetcher {
 /** Why a walk of redirects followed anywhere ended short: only where it cannot go on. */
 function walkEnd(target: Target): string {
   return target.kind === 'unreachable' ? target.reason : target.kind;
-}
-
-/**
- * A request's abort, in the form undici also takes: an emitter of `abort`
- * with `aborted` and `reason` (undici/types/dispatcher.d.ts allows an
- * EventEmitter as `signal`; lib/api/api-request.js checks for `on` and
- * aborts with `reason`, and lib/core/util.js's addAbortListener listens with
- * `once` and `removeListener`). An AbortController and its EventTarget, one
- * a request, cost the main thread about a second at 50,000 pages.
- */
-class RequestAbort extends EventEmitter {
-  aborted = false;
-  reason: unknown = undefined;
-
-  abort(reason: unknown): void {
-    if (this.aborted) return;
-    this.aborted = true;
-    this.reason = reason;
-    this.emit('abort');
-  }
 }
 
 /** A request's bound in time, and the audit's interrupt: `signal` fires on either; `end` once it is done. */
@@ -452,55 +396,6 @@ class Deadlines {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }
-}
-
-/**
- * The request's answer, or the signal's reason as soon as it fires. undici
- * notices an abort only once the request has a connection (its issue 386):
- * a request still connecting, or waiting for a connection, would otherwise
- * run on to the connect timeout after a Ctrl-C or the page's own timeout.
- * An answer that comes after the abort is closed.
- */
-function untilAborted(sent: Promise<Dispatcher.ResponseData>, signal: RequestAbort): Promise<Dispatcher.ResponseData> {
-  return new Promise((resolve, reject) => {
-    const onAbort = () => {
-      reject(signal.reason);
-      sent.then((late) => late.body.on('error', () => {}).destroy(), () => {});
-    };
-    if (signal.aborted) return onAbort();
-    signal.once('abort', onAbort);
-    sent.then(
-      (data) => (signal.removeListener('abort', onAbort), resolve(data)),
-      (error: unknown) => (signal.removeListener('abort', onAbort), reject(error)),
-    );
-  });
-}
-
-/**
- * The body's first `limit` bytes (all of it when shorter), in a buffer of
- * their own that can be handed to a thread, and whether the body ended
- * there. The rest, if any, is left in `chunks`.
- */
-async function readUpTo(chunks: AsyncIterator<Uint8Array>, limit: number): Promise<{ bytes: Uint8Array; ended: boolean }> {
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  let ended = false;
-  while (size < limit) {
-    const next = await chunks.next();
-    if (next.done) {
-      ended = true;
-      break;
-    }
-    parts.push(next.value);
-    size += next.value.length;
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return { bytes, ended };
 }
 
 /** True for the error a fetch throws when the audit is interrupted. */
