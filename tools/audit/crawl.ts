@@ -61,9 +61,10 @@ function newPages(
   const found: string[] = [];
   const origin = crawl.root;
   for (const page of pages) {
-    for (const { id, key } of crawl.fetched.get(page)?.page?.targets ?? []) {
+    for (const id of crawl.fetched.get(page)?.page?.targets ?? NO_LINKS) {
       if (done.has(id)) continue;
       done.add(id);
+      const { key } = crawl.links[id]!;
       if (key === undefined || known.has(key) || !onHomeOrigin(key, origin)) continue;
       if (onHomeOrigin(key, crawl.site)) {
         known.add(key);
@@ -100,6 +101,8 @@ export class Marks {
   }
 }
 
+const NO_LINKS = new Int32Array(0);
+
 /** A page's list that is empty, as one list for every page: most pages' lists of scripts, files and ids are. */
 const NONE: readonly never[] = [];
 const orNone = <T>(list: readonly T[]): readonly T[] => (list.length === 0 ? NONE : list);
@@ -127,8 +130,8 @@ class Interned {
    * three fragments.
    */
   private readonly withFragment = new Map<Link, Link[] | Map<string, Link>>();
-  /** The links made so far: the next one's number. */
-  count = 0;
+  /** The links made so far, by their numbers. */
+  readonly all: Link[] = [];
 
   private one(text: string): string {
     const had = this.strings.get(text);
@@ -143,7 +146,8 @@ class Interned {
     if (whole === undefined) {
       // A key is also the address a page or a file is fetched under: one string for all.
       const one = http ? this.one(text) : text;
-      whole = http ? { key: one, frame, id: this.count++ } : { address: one, frame, id: this.count++ };
+      whole = http ? { key: one, frame, id: this.all.length } : { address: one, frame, id: this.all.length };
+      this.all.push(whole);
       shared.set(one, whole);
     }
     if (fragment === undefined) return whole;
@@ -155,7 +159,8 @@ class Interned {
       for (const had of fragments) if (had.fragment === fragment) return had;
     }
     const one = this.one(fragment);
-    const link: Link = { key: whole.key!, fragment: one, frame, id: this.count++ };
+    const link: Link = { key: whole.key!, fragment: one, frame, id: this.all.length };
+    this.all.push(link);
     if (fragments === undefined) this.withFragment.set(whole, [link]);
     else if (fragments instanceof Map) fragments.set(one, link);
     else if (fragments.length < LISTED_FRAGMENTS) fragments.push(link);
@@ -163,16 +168,17 @@ class Interned {
     return link;
   }
 
-  /** The page with the shared objects for its links. */
-  page(result: Fetched): Fetched<readonly Link[]> {
+  /** The page with the numbers of the shared objects for its links. */
+  page(result: Fetched): Fetched<Int32Array> {
     const { page } = result;
     if (page === undefined) return { target: result.target };
     const { text, kinds, fragments } = 'kinds' in page.targets ? page.targets : packTargets(page.targets);
     let f = 0;
-    const targets = text.map((address, i) => {
+    const targets = new Int32Array(text.length);
+    for (let i = 0; i < text.length; i++) {
       const kind = kinds[i]!;
-      return this.link((kind & FRAME) !== 0, address, (kind & HTTP) !== 0, kind & FRAGMENT ? fragments[f++] : undefined);
-    });
+      targets[i] = this.link((kind & FRAME) !== 0, text[i]!, (kind & HTTP) !== 0, kind & FRAGMENT ? fragments[f++] : undefined).id;
+    }
     for (const resource of page.resources) (resource as { url: string }).url = this.one(resource.url);
     const { scripts, resources, ids } = page;
     return { target: result.target, page: { ...page, targets, scripts: orNone(scripts), resources: orNone(resources), ids: orNone(ids) } };
@@ -196,7 +202,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     landedOn: null,
     startFailed: null,
     fetched: new Map(),
-    linkCount: 0,
+    links: [],
     crawled: [],
     fromSitemap: 0,
     notCrawled: 0,
@@ -206,6 +212,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     locationScripts: new Set(),
   };
   const interned = new Interned();
+  (crawl as { links: Link[] }).links = interned.all;
   const fetchedFirst = await fetcher.page(startKey, null).catch((error: unknown) => {
     if (!isStop(error)) throw error;
     crawl.interrupted = true;
@@ -283,7 +290,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     const outside: string[] = [];
     newPages([page], crawl, known, looked, outside).forEach((key) => visit(key));
     outside.forEach((key) => visit(key, false));
-    pageResources(crawl.fetched.get(page)).forEach(load);
+    pageResources(crawl, crawl.fetched.get(page)).forEach(load);
   };
   /**
    * Fetches a file a page of the site loads, on the site's own server, in
@@ -345,7 +352,6 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     if (!isStop(stopped)) throw stopped;
     crawl.interrupted = true;
   }
-  crawl.linkCount = interned.count;
   crawl.crawled = breadthFirst(crawl, [startKey, landedOn], onlyInSitemap);
   crawl.fromSitemap = onlyInSitemap.length === 0 ? 0 : countSitemapOnly(crawl, new Set(onlyInSitemap));
   crawl.notCrawled = crawl.interrupted ? 0 : [...known].filter((key) => !crawl.fetched.has(key)).length;
@@ -382,7 +388,8 @@ function breadthFirst(crawl: Crawl, [startKey, landedOn]: [string, string], only
 function countSitemapOnly(crawl: Crawl, onlyInSitemap: ReadonlySet<string>): number {
   const linked = new Set<string>();
   for (const page of crawl.crawled) {
-    for (const { key } of crawl.fetched.get(page)?.page?.targets ?? []) {
+    for (const id of crawl.fetched.get(page)?.page?.targets ?? NO_LINKS) {
+      const { key } = crawl.links[id]!;
       if (key !== undefined && key !== page) linked.add(key);
     }
   }
@@ -390,7 +397,7 @@ function countSitemapOnly(crawl: Crawl, onlyInSitemap: ReadonlySet<string>): num
 }
 
 /** The address a crawled page ended up at after its redirects: the one the report names it by. */
-export function pageAddress(fetched: Fetched | undefined, key: string): string {
+export function pageAddress(fetched: Pick<Fetched, 'target'> | undefined, key: string): string {
   return fetched && 'finalUrl' in fetched.target ? fetched.target.finalUrl : key;
 }
 
@@ -398,11 +405,13 @@ export function pageAddress(fetched: Fetched | undefined, key: string): string {
  * The files a page of the site loads: what it asks for itself, and its
  * inner frames of the site's own server (fetched, not crawled on).
  */
-export function pageResources(fetched: Fetched<readonly Link[]> | undefined): RawResource[] {
+export function pageResources(crawl: Crawl, fetched: Fetched<Int32Array> | undefined): RawResource[] {
   if (!fetched?.page) return [];
-  const frames = fetched.page.targets
-    .filter((target) => target.frame && target.key !== undefined)
-    .map((target): RawResource => ({ url: target.key!, kind: 'frame' }));
+  const frames: RawResource[] = [];
+  for (const id of fetched.page.targets) {
+    const { frame, key } = crawl.links[id]!;
+    if (frame && key !== undefined) frames.push({ url: key, kind: 'frame' });
+  }
   return [...fetched.page.resources, ...frames];
 }
 

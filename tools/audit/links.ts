@@ -19,15 +19,16 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
   // A link and a frame of the same address are two; a map each, by address, spares a key made per link.
   const byUrl = { link: new Map<string, Found>(), frame: new Map<string, Found>() };
   // By each link's number: where it is counted, and whether that has its pages already.
-  const foundOf = new Array<Found | undefined>(crawl.linkCount);
+  const foundOf = new Array<Found | undefined>(crawl.links.length);
   const full = new Marks();
   for (const page of crawl.crawled) {
     const result = crawl.fetched.get(page);
     const pageUrl = pageAddress(result, page);
-    for (const { address, frame, key, fragment, id } of result?.page?.targets ?? []) {
+    for (const id of result?.page?.targets ?? []) {
       if (full.has(id)) continue;
       let link = foundOf[id];
       if (link === undefined) {
+        const { address, frame, key, fragment } = crawl.links[id]!;
         const url = key ?? address;
         const seen = frame ? byUrl.frame : byUrl.link;
         link = seen.get(url);

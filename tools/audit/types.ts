@@ -201,10 +201,10 @@ export interface Crawl {
   site: Site;
   landedOn: string | null;
   startFailed: string | null;
-  /** What fetching each address of the site found, by address. */
-  fetched: Map<string, Fetched<readonly Link[]>>;
-  /** The links the crawl made (see `Link`): their numbers are below this. */
-  linkCount: number;
+  /** What fetching each address of the site found, by address: a page's links as their numbers in `links`. */
+  fetched: Map<string, Fetched<Int32Array>>;
+  /** The links the crawl made (see `Link`), by their numbers. */
+  readonly links: Link[];
   /** The site's pages in the order they were crawled (breadth first). */
   crawled: string[];
   fromSitemap: number;
@@ -247,7 +247,14 @@ export type Link = RawTarget & { readonly id: number };
 export interface Fetched<Targets = readonly RawTarget[] | PackedTargets> {
   readonly target: Target;
   readonly page?: {
-    /** As read on the main thread, or as a thread sends them; the crawl's own `Link`s once it has them. */
+    /**
+     * As read on the main thread, or as a thread sends them; once the crawl
+     * has them, the numbers of its own `Link`s. A pass over every page's
+     * links reads the numbers one after another, and looks at a link's
+     * object only while it is not done with it: at 50,000 pages, the two
+     * million objects it went to, all over memory, took each pass half a
+     * second.
+     */
     readonly targets: Targets;
     readonly truncated: boolean;
     /** An inline script uses `navigator.geolocation`. */
