@@ -216,6 +216,13 @@ const LINKS_ARGS = scripts.links.split(' ').slice(1);
 const AUDIT_NODE = [...LINKS_ARGS.filter((arg) => arg.startsWith('--')), '--require', 'tsx/cjs'];
 
 /**
+ * The manual's audits run as the command runs, from a file built from their
+ * sources (tools/run.js): through tsx, each function the audit makes was
+ * also given its name at run time, a third of a second at 50,000 pages.
+ */
+const AUDIT_RUN = [...LINKS_ARGS.filter((arg) => arg.startsWith('--')), 'tools/run.js', 'tools/bench/manual.ts'];
+
+/**
  * The audit of the 1,000-page manual (tools/bench/manual.ts) at
  * `concurrency`, its pages read on threads as the audit does, and read on
  * the main thread as it did before, in turn, `rounds` times; each run a
@@ -225,7 +232,7 @@ const AUDIT_NODE = [...LINKS_ARGS.filter((arg) => arg.startsWith('--')), '--requ
  */
 async function benchManual(concurrency: number, rounds: number) {
   const once = async (pageThreads?: number): Promise<ManualRun> => {
-    const args = [...AUDIT_NODE, 'tools/bench/manual.ts', String(concurrency)];
+    const args = [...AUDIT_RUN, String(concurrency)];
     const { stdout } = await run(process.execPath, pageThreads === undefined ? args : [...args, String(pageThreads)], { cwd: ROOT });
     return JSON.parse(stdout) as ManualRun;
   };
@@ -243,7 +250,7 @@ async function benchManual(concurrency: number, rounds: number) {
 
 /** One audit of a generated site of the manual's shape (tools/bench/manual.ts), sized by `env`, in a process of its own. */
 async function benchSite(concurrency: number, env: Record<string, string>): Promise<ManualRun> {
-  const { stdout } = await run(process.execPath, [...AUDIT_NODE, 'tools/bench/manual.ts', String(concurrency)], {
+  const { stdout } = await run(process.execPath, [...AUDIT_RUN, String(concurrency)], {
     cwd: ROOT,
     env: { ...process.env, ...env },
   });

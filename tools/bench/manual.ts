@@ -4,7 +4,7 @@
  * fragment), every answer `latencyMs` late, served on 127.0.0.1 by this
  * process.
  *
- *   tsx tools/bench/manual.ts CONCURRENCY [PAGE_THREADS]   audits it; prints one JSON line
+ *   node tools/run.js tools/bench/manual.ts CONCURRENCY [PAGE_THREADS]   audits it; prints one JSON line
  *   tsx tools/bench/manual.ts --serve                      serves it, for another crawler
  *
  * BENCH_PAGES, BENCH_LATENCY_MS and BENCH_PAGE_KB in the environment make
@@ -174,7 +174,8 @@ async function main() {
   console.log(JSON.stringify(run));
 }
 
-if (require.main === module) {
+// Run on its own, through tsx or from its built file (tools/run.js gives it its own path).
+if (require.main === module || process.argv[1] === __filename) {
   main().catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
