@@ -5,12 +5,16 @@
  * an async iterator, a promise a chunk: at 50,000 pages those cost the main
  * thread about as much as the requests themselves.
  *
- * The handler is undici's own form of one (lib/dispatcher/dispatcher-base.js
- * takes a handler without `onRequestStart` as it is): `onConnect(abort)`,
- * `onHeaders(status, rawHeaders, resume)` and `onData(chunk)`, which return
- * false to pause until `resume` is called, `onComplete` and `onError`
- * (lib/core/request.js calls them; lib/dispatcher/client-h1.js's `abort`
- * ends the request with `onError` and closes its connection).
+ * The handler is undici's `DispatchHandler` (undici/types/dispatcher.d.ts):
+ * `onRequestStart(controller)` once the request has a connection, the
+ * controller's `abort`, `pause` and `resume` for the request from then on;
+ * `onResponseStart(controller, status, headers)` for each answer, the
+ * informational ones (1xx) included; `onResponseData`, then
+ * `onResponseEnd` or `onResponseError`. lib/handler/unwrap-handler.js calls
+ * them, the headers parsed by lib/core/util.js's `parseHeaders` (names in
+ * lower case, a header of several lines as a list), and its `abort` ends
+ * the request with `onResponseError` and closes its connection
+ * (lib/dispatcher/client-h1.js).
  */
 import { EventEmitter } from 'node:events';
 
@@ -81,7 +85,7 @@ class Body {
     private readonly resume: () => void,
   ) {}
 
-  /** A chunk came: false to pause the connection until it is asked for. */
+  /** A chunk came: false to pause the connection until it is asked for (`resume`). */
   push(chunk: Uint8Array): boolean {
     if (this.letGo !== null) {
       this.dropped += chunk.length;
@@ -210,23 +214,6 @@ class Body {
 const notWanted = () => new Error('the rest of the body is not wanted');
 
 /**
- * A header of undici's raw list, its lines joined: names and values in
- * turn, as bytes (`onHeaders` in undici/types/dispatcher.d.ts), read as
- * Latin-1 and names in lower case, as undici's own `parseHeaders` does
- * (lib/core/util.js).
- */
-function headerOf(raw: readonly Buffer[], name: string): string | null {
-  let value: string | null = null;
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    const key = raw[i]!;
-    if (key.length !== name.length || key.toString('latin1').toLowerCase() !== name) continue;
-    const line = raw[i + 1]!.toString('latin1');
-    value = value === null ? line : `${value}, ${line}`;
-  }
-  return value;
-}
-
-/**
  * GETs `url` with `headers` through `dispatcher`, no redirect followed: the
  * answer once its headers are in. `signal` ends the request at any point,
  * with its reason: still waiting for a connection (undici itself notices an
@@ -237,7 +224,7 @@ export function get(dispatcher: Dispatcher, url: string, headers: Record<string,
   return new Promise((resolve, reject) => {
     if (signal.aborted) return reject(signal.reason);
     const { origin, pathname, search } = new URL(url);
-    let abort: ((reason: Error) => void) | null = null;
+    let controller: Dispatcher.DispatchController | null = null;
     let body: Body | null = null;
     let done = false;
     const finish = () => {
@@ -245,47 +232,52 @@ export function get(dispatcher: Dispatcher, url: string, headers: Record<string,
       signal.removeListener('abort', onAbort);
     };
     const onAbort = () => {
-      if (abort !== null) abort(signal.reason as Error);
+      controller?.abort(signal.reason as Error);
       if (body === null) {
         finish();
         reject(signal.reason);
       }
     };
     signal.once('abort', onAbort);
-    dispatcher.dispatch({ origin, path: pathname + search, method: 'GET', headers }, {
-      onConnect(abortRequest: (reason: Error) => void) {
-        abort = abortRequest;
+    const handler: Dispatcher.DispatchHandler = {
+      onRequestStart(started) {
+        controller = started;
         // Aborted while it waited for a connection.
-        if (done && body === null) abortRequest(signal.reason as Error);
+        if (done && body === null) started.abort(signal.reason as Error);
       },
-      onHeaders(status: number, raw: Buffer[], resume: () => void): boolean {
+      onResponseStart(started, status, fields) {
         // An informational answer (100 Continue): the answer is still to come.
-        if (status < 200 || done) return true;
-        body = new Body((reason) => abort?.(reason), resume);
-        const taken = body;
+        if (status < 200 || done) return;
+        const taken = (body = new Body(
+          (reason) => started.abort(reason),
+          () => started.resume(),
+        ));
         resolve({
           status,
-          header: (name) => headerOf(raw, name),
+          header(name) {
+            const value = fields[name];
+            return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+          },
           upTo: (limit) => taken.upTo(limit),
           next: () => taken.next(),
           close: () => taken.close(),
           cancel: () => taken.cancel(),
         });
-        return true;
       },
-      onData(chunk: Buffer): boolean {
-        return body === null ? true : body.push(chunk);
+      onResponseData(started, chunk) {
+        if (body !== null && !body.push(chunk)) started.pause();
       },
-      onComplete() {
+      onResponseEnd() {
         finish();
         body?.end();
       },
-      onError(error: Error) {
+      onResponseError(_, error) {
         const answered = body !== null;
         finish();
         if (answered) body!.fail(signal.aborted ? signal.reason : error);
         else reject(signal.aborted ? signal.reason : error);
       },
-    } as unknown as Dispatcher.DispatchHandler);
+    };
+    dispatcher.dispatch({ origin, path: pathname + search, method: 'GET', headers }, handler);
   });
 }
