@@ -168,20 +168,27 @@ class Interned {
     return link;
   }
 
-  /** The page with the numbers of the shared objects for its links. */
+  /**
+   * The page with the numbers of the shared objects for its links, and its
+   * inner frames among the files it loads (see `pageResources`).
+   */
   page(result: Fetched): Fetched<Int32Array> {
     const { page } = result;
     if (page === undefined) return { target: result.target };
     const { text, kinds, fragments } = 'kinds' in page.targets ? page.targets : packTargets(page.targets);
     let f = 0;
     const targets = new Int32Array(text.length);
+    let frames: RawResource[] | null = null;
     for (let i = 0; i < text.length; i++) {
       const kind = kinds[i]!;
-      targets[i] = this.link((kind & FRAME) !== 0, text[i]!, (kind & HTTP) !== 0, kind & FRAGMENT ? fragments[f++] : undefined).id;
+      const link = this.link((kind & FRAME) !== 0, text[i]!, (kind & HTTP) !== 0, kind & FRAGMENT ? fragments[f++] : undefined);
+      targets[i] = link.id;
+      if (kind & FRAME && link.key !== undefined) (frames ??= []).push({ url: link.key, kind: 'frame' });
     }
     for (const resource of page.resources) (resource as { url: string }).url = this.one(resource.url);
-    const { scripts, resources, ids } = page;
-    return { target: result.target, page: { ...page, targets, scripts: orNone(scripts), resources: orNone(resources), ids: orNone(ids) } };
+    const { scripts, ids } = page;
+    const resources = frames === null ? orNone(page.resources) : [...page.resources, ...frames];
+    return { target: result.target, page: { ...page, targets, scripts: orNone(scripts), resources, ids: orNone(ids) } };
   }
 }
 
@@ -290,7 +297,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     const outside: string[] = [];
     newPages([page], crawl, known, looked, outside).forEach((key) => visit(key));
     outside.forEach((key) => visit(key, false));
-    pageResources(crawl, crawl.fetched.get(page)).forEach(load);
+    pageResources(crawl.fetched.get(page)).forEach(load);
   };
   /**
    * Fetches a file a page of the site loads, on the site's own server, in
@@ -402,17 +409,12 @@ export function pageAddress(fetched: Pick<Fetched, 'target'> | undefined, key: s
 }
 
 /**
- * The files a page of the site loads: what it asks for itself, and its
- * inner frames of the site's own server (fetched, not crawled on).
+ * The files a page of the site loads: what it asks for itself, then its
+ * inner frames (those of the site's own server are fetched, not crawled
+ * on), as the crawl keeps them (see `Interned.page`).
  */
-export function pageResources(crawl: Crawl, fetched: Fetched<Int32Array> | undefined): RawResource[] {
-  if (!fetched?.page) return [];
-  const frames: RawResource[] = [];
-  for (const id of fetched.page.targets) {
-    const { frame, key } = crawl.links[id]!;
-    if (frame && key !== undefined) frames.push({ url: key, kind: 'frame' });
-  }
-  return [...fetched.page.resources, ...frames];
+export function pageResources(fetched: Fetched<Int32Array> | undefined): readonly RawResource[] {
+  return fetched?.page?.resources ?? NONE;
 }
 
 /** The files a style sheet at `url` loads: its imports, fonts and backgrounds, each once. */

@@ -59,7 +59,7 @@ export function filesUsed(crawl: Crawl): FilesUsed {
   for (const page of crawl.crawled) {
     const fetched = crawl.fetched.get(page);
     const pageUrl = pageAddress(fetched, page);
-    for (const resource of pageResources(crawl, fetched)) note(resource, pageUrl, new Set());
+    for (const resource of pageResources(fetched)) note(resource, pageUrl, new Set());
   }
   return files;
 }

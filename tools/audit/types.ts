@@ -261,7 +261,7 @@ export interface Fetched<Targets = readonly RawTarget[] | PackedTargets> {
     readonly geolocation: boolean;
     /** Its script files. */
     readonly scripts: readonly string[];
-    /** The files it loads for itself. */
+    /** The files it loads for itself; its inner frames too, once the crawl has the page. */
     readonly resources: readonly RawResource[];
     /** What its fragments can name. */
     readonly ids: readonly string[];
