@@ -202,6 +202,7 @@ class Interned {
  */
 export async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptions, maxPages: number): Promise<Crawl> {
   const scope = options.scope ?? folderOf(startKey);
+  const interned = new Interned();
   const crawl: Crawl = {
     origin: new URL(startKey).origin,
     root: wholeOrigin(new URL(startKey).origin),
@@ -209,7 +210,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     landedOn: null,
     startFailed: null,
     fetched: new Map(),
-    links: [],
+    links: interned.all,
     crawled: [],
     fromSitemap: 0,
     notCrawled: 0,
@@ -218,8 +219,6 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     sheets: new Map(),
     locationScripts: new Set(),
   };
-  const interned = new Interned();
-  (crawl as { links: Link[] }).links = interned.all;
   const fetchedFirst = await fetcher.page(startKey, null).catch((error: unknown) => {
     if (!isStop(error)) throw error;
     crawl.interrupted = true;

@@ -255,8 +255,7 @@ export class Fetcher {
         await followed.response.cancel();
         return null;
       }
-      const { bytes } = await followed.response.upTo(Infinity);
-      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('utf8');
+      return utf8((await followed.response.upTo(Infinity)).bytes);
     } catch {
       // A site without the file, or one that cannot be had: no sitemap then.
       if (this.options.signal?.aborted) throw new Stop('interrupted');
@@ -315,7 +314,7 @@ export class Fetcher {
       }
       const sheet = await response.upTo(MAX_SHEET_BYTES);
       if (!sheet.ended) response.close();
-      return { ok: true, text: Buffer.from(sheet.bytes).toString('utf8') };
+      return { ok: true, text: utf8(sheet.bytes) };
     } catch (error) {
       return { ok: false, reason: `cannot be had (${this.failure(error, bound)})` };
     } finally {
@@ -328,6 +327,9 @@ export class Fetcher {
     return this.options.concurrency;
   }
 }
+
+/** A body's bytes as UTF-8 text, a byte order mark kept as it is. */
+const utf8 = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('utf8');
 
 /** Why a walk of redirects followed anywhere ended short: only where it cannot go on. */
 function walkEnd(target: Target): string {

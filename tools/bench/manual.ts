@@ -5,7 +5,7 @@
  * process.
  *
  *   node tools/run.js tools/bench/manual.ts CONCURRENCY [PAGE_THREADS]   audits it; prints one JSON line
- *   tsx tools/bench/manual.ts --serve                      serves it, for another crawler
+ *   tsx tools/bench/manual.ts --serve                                     serves it, for another crawler
  *
  * BENCH_PAGES, BENCH_LATENCY_MS and BENCH_PAGE_KB in the environment make
  * another site of the same shape: more pages, another latency, larger pages;
