@@ -212,15 +212,18 @@ async function benchAudit(latencyMs: number, concurrencies: number[]) {
 /** What `npm run links` runs after node: node's options, then the command. */
 const LINKS_ARGS = scripts.links.split(' ').slice(1);
 
-/** The bench's audits run in processes with the command's node options (its young generation, heap.ts). */
-const AUDIT_NODE = [...LINKS_ARGS.filter((arg) => arg.startsWith('--')), '--require', 'tsx/cjs'];
+/** The command's node options (its young generation, heap.ts), which the bench's audits run with. */
+const LINKS_NODE_OPTIONS = LINKS_ARGS.filter((arg) => arg.startsWith('--'));
+
+/** The bench's audits that run through tsx. */
+const AUDIT_NODE = [...LINKS_NODE_OPTIONS, '--require', 'tsx/cjs'];
 
 /**
  * The manual's audits run as the command runs, from a file built from their
  * sources (tools/run.js): through tsx, each function the audit makes was
  * also given its name at run time, a third of a second at 50,000 pages.
  */
-const AUDIT_RUN = [...LINKS_ARGS.filter((arg) => arg.startsWith('--')), 'tools/run.js', 'tools/bench/manual.ts'];
+const AUDIT_RUN = [...LINKS_NODE_OPTIONS, 'tools/run.js', 'tools/bench/manual.ts'];
 
 /**
  * The audit of the 1,000-page manual (tools/bench/manual.ts) at

@@ -388,7 +388,7 @@ function readTurboModule(source: string): [string, TurboModuleDeclaration] {
   const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const parser = source.endsWith('.ts') ? new TypeScriptParser() : new FlowParser();
-  // @react-native/codegen's schema, in its own field names.
+  // @react-native/codegen's schema, in its own field names (lib/CodegenSchema.d.ts).
   const schema = parser.parseFile(file) as {
     modules: Record<string, { moduleName: string; spec: { methods: { name: string; typeAnnotation: CodegenType & { params: { name: string; optional: boolean; typeAnnotation: CodegenType }[]; returnTypeAnnotation: CodegenType } }[] } }>;
   };

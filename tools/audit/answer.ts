@@ -153,11 +153,16 @@ class Body {
     return { bytes, ended: this.ended && this.size === 0 };
   }
 
-  /** Asks for more once what is held is low again. */
-  private unpause(): void {
-    if (!this.paused || this.size >= HELD_BYTES) return;
+  /** Lets the connection go on, if it was paused. */
+  private goOn(): void {
+    if (!this.paused) return;
     this.paused = false;
     this.resume();
+  }
+
+  /** Asks for more once what is held is low again. */
+  private unpause(): void {
+    if (this.size < HELD_BYTES) this.goOn();
   }
 
   upTo(limit: number): Promise<{ bytes: Uint8Array; ended: boolean }> {
@@ -165,10 +170,7 @@ class Body {
       this.waiting = { upTo: limit, resolve, reject };
       this.settle();
       // Filling a bound, the body is not paused: it is asked for.
-      if (this.waiting !== null && this.paused) {
-        this.paused = false;
-        this.resume();
-      }
+      if (this.waiting !== null) this.goOn();
     });
   }
 
@@ -203,10 +205,7 @@ class Body {
     }
     return new Promise((resolve) => {
       this.letGo = resolve;
-      if (this.paused) {
-        this.paused = false;
-        this.resume();
-      }
+      this.goOn();
     });
   }
 }
