@@ -5,10 +5,11 @@ import { Worker } from 'node:worker_threads';
 
 import * as fc from 'fast-check';
 
-import { pageReader, targetOf } from '../../tools/audit/page';
+import { LinkTable } from '../../tools/audit/linkTable';
+import { pageReader, targetOf, type RawTarget } from '../../tools/audit/page';
 import { PagePool } from '../../tools/audit/pagePool';
 import { bootOf, bundled } from '../../tools/audit/readerBundle';
-import { packTargets } from '../../tools/audit/targets';
+import { linksOf } from './numbered';
 
 const latin1 = (text: string) => Buffer.from(text, 'latin1');
 
@@ -81,7 +82,8 @@ const job = (bytes: Uint8Array) => ({ bytes, contentType: 'text/html', url: 'htt
 
 describe('the page readers on threads', () => {
   let pool: PagePool;
-  beforeEach(() => (pool = new PagePool(2)));
+  let links: LinkTable;
+  beforeEach(() => (pool = new PagePool(2, (links = LinkTable.create()))));
   afterEach(() => pool.close());
 
   it('read a page as the main thread reads it', async () => {
@@ -91,9 +93,10 @@ describe('the page readers on threads', () => {
     await taken;
     // Handed over to the thread, not copied.
     expect(bytes.byteLength).toBe(0);
-    // Its links packed for the way back (see targets.ts).
-    const onThread = await read;
-    expect(onThread).toEqual({ ...READ, targets: packTargets(READ.targets) });
+    // Its links numbered in the table the threads share, and its frames among its files.
+    const { targets, ...onThread } = await read;
+    expect(linksOf(links, targets)).toEqual<RawTarget[]>(READ.targets);
+    expect(onThread).toEqual({ ...READ, targets: undefined });
   });
 
   it('start a second thread only when pages wait for one', async () => {
@@ -137,7 +140,7 @@ describe('the page readers on threads', () => {
     await thread!.terminate();
     await expect(first.read).rejects.toThrow('a page reader ended with exit code 1');
     const next = await pool.read(job(new Uint8Array(PAGE))).read;
-    expect(next.targets.text).toContain('https://example.org/docs/start');
+    expect(linksOf(links, next.targets)).toContainEqual({ key: 'https://example.org/docs/start', fragment: 'top', frame: false });
   });
 
   it('let every page go when the audit ends, taken or still waiting', async () => {

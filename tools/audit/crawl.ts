@@ -14,8 +14,8 @@ import { isStop, type Fetcher } from './fetcher';
 import { GEOLOCATION } from './location';
 import { cssUrls } from './css';
 import { Queue } from './queue';
+import { FRAME, HTTP, type LinkTable } from './linkTable';
 import type { RawResource } from './page';
-import { FRAGMENT, FRAME, HTTP, packTargets } from './targets';
 import { readSitemap, robotsSitemaps } from './sitemap';
 import type { AuditOptions, Crawl, Fetched, Link } from './types';
 
@@ -107,31 +107,18 @@ const NO_LINKS = new Int32Array(0);
 const NONE: readonly never[] = [];
 const orNone = <T>(list: readonly T[]): readonly T[] => (list.length === 0 ? NONE : list);
 
-/** Of one link, the links with a fragment looked through one by one, up to this many. */
-const LISTED_FRAGMENTS = 8;
-
 /**
- * One link object for each link, however many pages write it, and one
- * string for each address and fragment: the threads give every page's links
- * as objects and strings of their own, and a site of tens of thousands of
- * pages links to the same few thousand addresses (at 50,000 pages of 40
- * links each, two million objects, which the report then went through one
- * by one). Each is numbered as it is made (see `Link`).
+ * The crawl's link objects (see `Link`), made from the table the pages'
+ * links are numbered in (see `LinkTable`) as their numbers come in, and
+ * one string for each key, fragment and file: a site of tens of thousands
+ * of pages links to the same few thousand addresses.
  */
 class Interned {
   private readonly strings = new Map<string, string>();
-  /** By key (an http(s) link without a fragment) or by address (any other). */
-  private readonly links = new Map<string, Link>();
-  private readonly frames = new Map<string, Link>();
-  /**
-   * The links with a fragment, by the link without it: a short list, looked
-   * through, then a map by fragment once it is long. A map for each link
-   * with a fragment took 18 MB at 50,000 pages, most of them with one to
-   * three fragments.
-   */
-  private readonly withFragment = new Map<Link, Link[] | Map<string, Link>>();
   /** The links made so far, by their numbers. */
   readonly all: Link[] = [];
+
+  constructor(private readonly table: LinkTable) {}
 
   private one(text: string): string {
     const had = this.strings.get(text);
@@ -140,55 +127,24 @@ class Interned {
     return text;
   }
 
-  private link(frame: boolean, text: string, http: boolean, fragment: string | undefined): Link {
-    const shared = frame ? this.frames : this.links;
-    let whole = shared.get(text);
-    if (whole === undefined) {
-      // A key is also the address a page or a file is fetched under: one string for all.
-      const one = http ? this.one(text) : text;
-      whole = http ? { key: one, frame, id: this.all.length } : { address: one, frame, id: this.all.length };
-      this.all.push(whole);
-      shared.set(one, whole);
-    }
-    if (fragment === undefined) return whole;
-    const fragments = this.withFragment.get(whole);
-    if (fragments instanceof Map) {
-      const had = fragments.get(fragment);
-      if (had !== undefined) return had;
-    } else if (fragments !== undefined) {
-      for (const had of fragments) if (had.fragment === fragment) return had;
-    }
-    const one = this.one(fragment);
-    const link: Link = { key: whole.key!, fragment: one, frame, id: this.all.length };
-    this.all.push(link);
-    if (fragments === undefined) this.withFragment.set(whole, [link]);
-    else if (fragments instanceof Map) fragments.set(one, link);
-    else if (fragments.length < LISTED_FRAGMENTS) fragments.push(link);
-    else this.withFragment.set(whole, new Map([...fragments, link].map((known) => [known.fragment!, known])));
-    return link;
-  }
-
-  /**
-   * The page with the numbers of the shared objects for its links, and its
-   * inner frames among the files it loads (see `pageResources`).
-   */
-  page(result: Fetched): Fetched<Int32Array> {
+  /** The page, once every number it has is a link object here. */
+  page(result: Fetched): Fetched {
     const { page } = result;
     if (page === undefined) return { target: result.target };
-    const { text, kinds, fragments } = 'kinds' in page.targets ? page.targets : packTargets(page.targets);
-    let f = 0;
-    const targets = new Int32Array(text.length);
-    let frames: RawResource[] | null = null;
-    for (let i = 0; i < text.length; i++) {
-      const kind = kinds[i]!;
-      const link = this.link((kind & FRAME) !== 0, text[i]!, (kind & HTTP) !== 0, kind & FRAGMENT ? fragments[f++] : undefined);
-      targets[i] = link.id;
-      if (kind & FRAME && link.key !== undefined) (frames ??= []).push({ url: link.key, kind: 'frame' });
+    // Numbers come up in the order the readers first met the links, whichever page's: made up to the table's count.
+    for (let n = this.all.length, count = this.table.count; n < count; n = this.all.length) {
+      const entry = this.table.entry(n);
+      if ('kind' in entry) {
+        const frame = (entry.kind & FRAME) !== 0;
+        this.all.push(entry.kind & HTTP ? { key: this.one(entry.text), frame, id: n } : { address: entry.text, frame, id: n });
+      } else {
+        const { key, frame } = this.all[entry.of]!;
+        this.all.push({ key: key!, fragment: this.one(entry.fragment), frame, id: n });
+      }
     }
     for (const resource of page.resources) (resource as { url: string }).url = this.one(resource.url);
-    const { scripts, ids } = page;
-    const resources = frames === null ? orNone(page.resources) : [...page.resources, ...frames];
-    return { target: result.target, page: { ...page, targets, scripts: orNone(scripts), resources, ids: orNone(ids) } };
+    const { scripts, resources, ids } = page;
+    return { target: result.target, page: { ...page, scripts: orNone(scripts), resources: orNone(resources), ids: orNone(ids) } };
   }
 }
 
@@ -202,7 +158,7 @@ class Interned {
  */
 export async function crawlSite(fetcher: Fetcher, startKey: string, options: AuditOptions, maxPages: number): Promise<Crawl> {
   const scope = options.scope ?? folderOf(startKey);
-  const interned = new Interned();
+  const interned = new Interned(fetcher.links);
   const crawl: Crawl = {
     origin: new URL(startKey).origin,
     root: wholeOrigin(new URL(startKey).origin),
@@ -412,7 +368,7 @@ export function pageAddress(fetched: Pick<Fetched, 'target'> | undefined, key: s
  * inner frames (those of the site's own server are fetched, not crawled
  * on), as the crawl keeps them (see `Interned.page`).
  */
-export function pageResources(fetched: Fetched<Int32Array> | undefined): readonly RawResource[] {
+export function pageResources(fetched: Fetched | undefined): readonly RawResource[] {
   return fetched?.page?.resources ?? NONE;
 }
 

@@ -12,8 +12,9 @@ import { oneLine, plainFetchFailure } from '../shared';
 import { get, RequestAbort, type Answer } from './answer';
 import { Agent } from './http';
 import type { ExternalCheck, Fetched, ResourceCheck, Target } from './types';
-import type { PageContents, pageReader } from './page';
-import { PagePool, ThreadsFailed, type PageRead } from './pagePool';
+import { LinkTable, numbered, type PageRead } from './linkTable';
+import type { pageReader } from './page';
+import { PagePool, ThreadsFailed } from './pagePool';
 import { mainThreadReader } from './readerBundle';
 import { Gate } from './queue';
 
@@ -57,7 +58,7 @@ let mainReader: typeof pageReader | null = null;
 const readOnMainThread: typeof pageReader = (...args) => (mainReader ??= mainThreadReader())(...args);
 
 /** What the crawl keeps of a page read, on either side. */
-function pageOf({ targets, truncated, geolocation, scripts, resources, ids }: PageRead | PageContents): Fetched['page'] {
+function pageOf({ targets, truncated, geolocation, scripts, resources, ids }: PageRead): Fetched['page'] {
   return { targets, truncated, geolocation, scripts, resources, ids };
 }
 
@@ -65,6 +66,8 @@ function pageOf({ targets, truncated, geolocation, scripts, resources, ids }: Pa
 type Fetching = Fetched | { readonly target: Target; readonly reading: Promise<PageRead> };
 
 export class Fetcher {
+  /** The links of the pages read, numbered, on the threads or here (see `LinkTable`). */
+  readonly links = LinkTable.create();
   private readonly agent: UndiciAgent;
   private pool: PagePool | null;
   private readonly slots: Gate;
@@ -79,7 +82,7 @@ export class Fetcher {
       connections: options.concurrency,
       connect: { timeout: options.timeoutMs, secureContext: createSecureContext() },
     });
-    this.pool = options.pageThreads > 0 ? new PagePool(options.pageThreads) : null;
+    this.pool = options.pageThreads > 0 ? new PagePool(options.pageThreads, this.links) : null;
     this.deadlines = new Deadlines(options.timeoutMs, options.signal);
     this.slots = new Gate(options.concurrency);
   }
@@ -236,7 +239,7 @@ export class Fetcher {
       }
       // Past the owner's bound: the rest is not read.
       if (reading === false) response.close();
-      return { target, page: pageOf(reader.end(current)) };
+      return { target, page: pageOf(numbered(reader.end(current), this.links)) };
     } catch (error) {
       return { target: { kind: 'unreachable', reason: this.failure(error, bound, answered) } };
     } finally {

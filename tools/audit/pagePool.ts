@@ -9,13 +9,15 @@ import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import type { PageContents } from './page';
-import type { PackedTargets } from './targets';
+import { MAIN_THREAD, type LinkMemory, type LinkTable, type PageRead } from './linkTable';
 import { Queue } from './queue';
 import { readerBoot } from './readerBundle';
 
-/** What a thread answers of a page: what the reader found, its links packed (see `PackedTargets`). */
-export type PageRead = Omit<PageContents, 'targets'> & { readonly targets: PackedTargets };
+/** What a thread is started with: the crawl's links, which it numbers a page's links in, and its tag there. */
+export interface ThreadData {
+  readonly links: LinkMemory;
+  readonly tag: number;
+}
 
 /** A page's bytes, as fetched (at most `maxBytes` + 1 of them: one more tells it was cut). */
 export interface PageJob {
@@ -104,8 +106,16 @@ export class PagePool {
   /** Why the threads could not start, when they could not. */
   private broken: ThreadsFailed | null = null;
 
-  /** Starts the first thread at once: it takes a tenth of a second or so to load the reader. */
-  constructor(private readonly maxThreads: number) {
+  private nextTag = MAIN_THREAD + 1;
+
+  /**
+   * Starts the first thread at once: it takes a tenth of a second or so to
+   * load the reader. The threads number the pages' links in `links`.
+   */
+  constructor(
+    private readonly maxThreads: number,
+    private readonly links: LinkTable,
+  ) {
     this.start();
   }
 
@@ -218,8 +228,12 @@ export class PagePool {
       return;
     }
     // A small young generation: a thread's garbage is one page's, and memory is what a thread costs.
-    const worker = new Worker(boot, { eval: true, execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: 1 } });
+    const tag = this.nextTag++;
+    const workerData: ThreadData = { links: this.links.memory, tag };
+    const worker = new Worker(boot, { eval: true, execArgv: [], workerData, resourceLimits: { maxYoungGenerationSizeMb: 1 } });
     worker.unref();
+    // However it ends (closed with the pool too), the lock on the links is not left held.
+    worker.once('exit', () => this.links.released(tag));
     this.starting.add(worker);
     this.unsettled.set(worker, 0);
     const task = () => this.busy.get(worker);

@@ -5,11 +5,14 @@
  * the reader is loaded.
  */
 import { performance } from 'node:perf_hooks';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 
+import { LinkTable, numbered } from './linkTable';
 import { pageReader } from './page';
-import { packTargets } from './targets';
-import type { PageJob, PageAnswer } from './pagePool';
+import type { PageJob, PageAnswer, ThreadData } from './pagePool';
+
+const { links, tag } = workerData as ThreadData;
+const table = new LinkTable(links, tag);
 
 /** When the thread last answered, or said it was ready. */
 let answered = 0;
@@ -32,7 +35,7 @@ parentPort!.on('message', ({ bytes, contentType, url, maxBytes }: PageJob) => {
     const reader = pageReader(contentType, maxBytes);
     reader.write(bytes);
     const read = reader.end(url);
-    answer = { read: { ...read, targets: packTargets(read.targets) }, busy: 0 };
+    answer = { read: numbered(read, table), busy: 0 };
   } catch (error) {
     answer = { error: error instanceof Error ? error.message : String(error), busy: 0 };
   }
@@ -45,7 +48,8 @@ parentPort!.on('message', ({ bytes, contentType, url, maxBytes }: PageJob) => {
   busy = busy * (1 - weight) + weight * ((now - started) / since);
   answer.busy = busy;
   answered = now;
-  parentPort!.postMessage(answer);
+  // The numbers handed over, not copied.
+  parentPort!.postMessage(answer, 'read' in answer ? [answer.read.targets.buffer as ArrayBuffer] : []);
 });
 
 answered = performance.now();

@@ -5,7 +5,6 @@
 import type { Site } from '../../src/links/site';
 import type { ProbedVerdict, Verdict } from '../inspector/verdict';
 import type { RawResource, RawTarget, ResourceKind } from './page';
-import type { PackedTargets } from './targets';
 
 export const FATES = ['fails in app', 'download', 'other app', 'web view', 'inner frame'] as const;
 export type Fate = (typeof FATES)[number];
@@ -202,7 +201,7 @@ export interface Crawl {
   landedOn: string | null;
   startFailed: string | null;
   /** What fetching each address of the site found, by address: a page's links as their numbers in `links`. */
-  fetched: Map<string, Fetched<Int32Array>>;
+  fetched: Map<string, Fetched>;
   /** The links the crawl made (see `Link`), by their numbers. */
   readonly links: Link[];
   /** The site's pages in the order they were crawled (breadth first). */
@@ -236,26 +235,25 @@ export type ResourceCheck = { readonly ok: true } | { readonly ok: false; readon
 /**
  * A page's link as the crawl keeps it: one object for each link (by its key
  * and fragment, or its address) and kind (a link or a frame), however many
- * pages write it, numbered from 0 in the order the crawl first met it. A
- * step that goes through every page's links keeps what it knows of each by
- * its number, and passes over a link it is done with without looking it up
- * again.
+ * pages write it, numbered from 0 in the order the readers first met it
+ * (see `LinkTable`). A step that goes through every page's links keeps
+ * what it knows of each by its number, and passes over a link it is done
+ * with without looking it up again.
  */
 export type Link = RawTarget & { readonly id: number };
 
 /** What fetching one address of the site found, with the page's links when it is HTML. */
-export interface Fetched<Targets = readonly RawTarget[] | PackedTargets> {
+export interface Fetched {
   readonly target: Target;
   readonly page?: {
     /**
-     * As read on the main thread, or as a thread sends them; once the crawl
-     * has them, the numbers of its own `Link`s. A pass over every page's
-     * links reads the numbers one after another, and looks at a link's
-     * object only while it is not done with it: at 50,000 pages, the two
-     * million objects it went to, all over memory, took each pass half a
-     * second.
+     * The numbers of its links (see `Link`), on whichever thread the page
+     * was read. A pass over every page's links reads the numbers one after
+     * another, and looks at a link's object only while it is not done with
+     * it: at 50,000 pages, the two million objects it went to, all over
+     * memory, took each pass half a second.
      */
-    readonly targets: Targets;
+    readonly targets: Int32Array;
     readonly truncated: boolean;
     /** An inline script uses `navigator.geolocation`. */
     readonly geolocation: boolean;
