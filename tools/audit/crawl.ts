@@ -139,7 +139,7 @@ class Interned {
         this.all.push(entry.kind & HTTP ? { key: this.one(entry.text), frame, id: n } : { address: entry.text, frame, id: n });
       } else {
         const { key, frame } = this.all[entry.of]!;
-        this.all.push({ key: key!, fragment: this.one(entry.fragment), frame, id: n });
+        this.all.push({ key: key!, fragment: this.one(entry.fragment), frame, id: n, whole: entry.of });
       }
     }
     for (const resource of page.resources) (resource as { url: string }).url = this.one(resource.url);

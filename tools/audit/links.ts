@@ -16,9 +16,10 @@ const PAGES_PER_LINK = 5;
  */
 export function collectLinks(crawl: Crawl): LinkReport[] {
   const found: Found[] = [];
-  // A link and a frame of the same address are two; a map each, by address, spares a key made per link.
-  const byUrl = { link: new Map<string, Found>(), frame: new Map<string, Found>() };
-  // By each link's number: where it is counted, and whether that has its pages already.
+  // By each link's number: where it is counted, and whether that has its
+  // pages already. A link with a fragment is counted with the link without
+  // it: the crawl numbers each link and kind once, so its number stands for
+  // its address (a look in a map of addresses took a microsecond a link).
   const foundOf = new Array<Found | undefined>(crawl.links.length);
   const full = new Marks();
   for (const page of crawl.crawled) {
@@ -28,13 +29,10 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
       if (full.has(id)) continue;
       let link = foundOf[id];
       if (link === undefined) {
-        const { address, frame, key, fragment } = crawl.links[id]!;
-        const url = key ?? address;
-        const seen = frame ? byUrl.frame : byUrl.link;
-        link = seen.get(url);
-        if (!link) {
-          link = new Found(url, frame, key, pageUrl);
-          seen.set(url, link);
+        const { address, frame, key, fragment, whole = id } = crawl.links[id]!;
+        link = foundOf[whole];
+        if (link === undefined) {
+          link = foundOf[whole] = new Found((key ?? address)!, frame, key, pageUrl);
           found.push(link);
         }
         foundOf[id] = link;

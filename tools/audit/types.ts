@@ -240,7 +240,11 @@ export type ResourceCheck = { readonly ok: true } | { readonly ok: false; readon
  * what it knows of each by its number, and passes over a link it is done
  * with without looking it up again.
  */
-export type Link = RawTarget & { readonly id: number };
+export type Link = RawTarget & {
+  readonly id: number;
+  /** Of a link with a fragment, the number of the link without it. */
+  readonly whole?: number;
+};
 
 /** What fetching one address of the site found, with the page's links when it is HTML. */
 export interface Fetched {
