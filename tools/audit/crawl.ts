@@ -102,6 +102,7 @@ export class Marks {
 }
 
 const NO_LINKS = new Int32Array(0);
+const CHUNK = 1 << 16;
 
 /** A page's list that is empty, as one list for every page: most pages' lists of scripts, files and ids are. */
 const NONE: readonly never[] = [];
@@ -117,6 +118,13 @@ class Interned {
   private readonly strings = new Map<string, string>();
   /** The links made so far, by their numbers. */
   readonly all: Link[] = [];
+  /**
+   * The pages' numbers, one page after another in arrays of CHUNK: an
+   * array of its own for each page, with its buffer, cost 36 MB at
+   * 50,000 pages of 40 links, where the numbers are 8.
+   */
+  private chunk = new Int32Array(0);
+  private used = 0;
 
   constructor(private readonly table: LinkTable) {}
 
@@ -143,8 +151,22 @@ class Interned {
       }
     }
     for (const resource of page.resources) (resource as { url: string }).url = this.one(resource.url);
-    const { scripts, resources, ids } = page;
-    return { target: result.target, page: { ...page, scripts: orNone(scripts), resources: orNone(resources), ids: orNone(ids) } };
+    const { targets, scripts, resources, ids } = page;
+    return { target: result.target, page: { ...page, targets: this.kept(targets), scripts: orNone(scripts), resources: orNone(resources), ids: orNone(ids) } };
+  }
+
+  private kept(numbers: Int32Array): Int32Array {
+    if (numbers.length === 0) return NO_LINKS;
+    // A page of many links keeps its own.
+    if (numbers.length > CHUNK / 8) return numbers;
+    if (this.used + numbers.length > this.chunk.length) {
+      this.chunk = new Int32Array(CHUNK);
+      this.used = 0;
+    }
+    const kept = this.chunk.subarray(this.used, this.used + numbers.length);
+    this.used += numbers.length;
+    kept.set(numbers);
+    return kept;
   }
 }
 
