@@ -107,12 +107,13 @@ parentPort!.postMessage(pages.map((page: never[]) => table.number(page)));`,
   it('are left whole and free for the next page by a thread that ends holding it', async () => {
     const table = LinkTable.create();
     const numbers = table.number(KINDS);
-    // A thread that takes the lock and, as if in the middle of making the slots again, has emptied them.
+    // A thread that takes the lock and, as if in the middle of making the slots again, has grown and emptied them.
     const boot = await script(
       'holder',
       `const table = new LinkTable(workerData, 7) as unknown as { lock(): void; slots: Int32Array };
 table.lock();
 table.slots.fill(0);
+workerData.slots.grow(2 * workerData.slots.byteLength);
 parentPort!.postMessage('held');
 Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);`,
     );

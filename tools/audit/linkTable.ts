@@ -94,6 +94,12 @@ export class LinkTable {
     this.text = new Uint16Array(text, 0, text.byteLength >> 1);
   }
 
+  /** Under the lock: another thread may have grown the buffers since this one last held it. */
+  private fresh(): void {
+    const { slots, entries, text } = this.memory;
+    if (slots.byteLength !== this.slots.byteLength || entries.byteLength !== this.entries.byteLength || text.byteLength !== this.text.byteLength) this.view();
+  }
+
   /** How many links the table has, each complete. */
   get count(): number {
     return Atomics.load(this.meta, COUNT);
@@ -135,6 +141,7 @@ export class LinkTable {
   released(tag: number): void {
     if (Atomics.compareExchange(this.meta, LOCK, tag, this.tag) !== tag) return;
     try {
+      this.fresh();
       this.rehash(this.slots.length);
     } finally {
       this.unlock();
@@ -145,9 +152,7 @@ export class LinkTable {
     for (;;) {
       const held = Atomics.compareExchange(this.meta, LOCK, 0, this.tag);
       if (held === 0) {
-        // Another thread may have grown the buffers since.
-        const { slots, entries, text } = this.memory;
-        if (slots.byteLength !== this.slots.byteLength || entries.byteLength !== this.entries.byteLength || text.byteLength !== this.text.byteLength) this.view();
+        this.fresh();
         return;
       }
       Atomics.add(this.meta, WAITING, 1);
