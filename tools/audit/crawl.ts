@@ -388,7 +388,7 @@ export function pageAddress(fetched: Pick<Fetched, 'target'> | undefined, key: s
 /**
  * The files a page of the site loads: what it asks for itself, then its
  * inner frames (those of the site's own server are fetched, not crawled
- * on), as the crawl keeps them (see `Interned.page`).
+ * on), joined to them where the page was read (see `numbered`).
  */
 export function pageResources(fetched: Fetched | undefined): readonly RawResource[] {
   return fetched?.page?.resources ?? NONE;

@@ -263,7 +263,7 @@ export interface Fetched {
     readonly geolocation: boolean;
     /** Its script files. */
     readonly scripts: readonly string[];
-    /** The files it loads for itself; its inner frames too, once the crawl has the page. */
+    /** The files it loads for itself, its http(s) inner frames among them (see `numbered`). */
     readonly resources: readonly RawResource[];
     /** What its fragments can name. */
     readonly ids: readonly string[];
