@@ -2,9 +2,9 @@
  * The links of the crawled pages, each once, with their fates.
  */
 import { classify } from '../inspector/verdict';
-import { Marks, pageAddress } from './crawl';
+import { pageAddress } from './crawl';
 import { fateOf } from './fate';
-import type { Crawl, LinkReport } from './types';
+import type { Crawl, Link, LinkReport } from './types';
 
 const PAGES_PER_LINK = 5;
 
@@ -15,64 +15,125 @@ const PAGES_PER_LINK = 5;
  * written are kept with it.
  */
 export function collectLinks(crawl: Crawl): LinkReport[] {
-  const found: Found[] = [];
-  // By each link's number: where it is counted, and whether that has its
-  // pages already. A link with a fragment is counted with the link without
-  // it: the crawl numbers each link and kind once, so its number stands for
-  // its address (a look in a map of addresses took a microsecond a link).
-  const foundOf = new Array<Found | undefined>(crawl.links.length);
-  const full = new Marks();
-  for (const page of crawl.crawled) {
+  const { links: all, crawled } = crawl;
+  const counted = new Counted(all);
+  // Each page by the number of its address: pages fetched under two
+  // addresses that end at one are one page where a link is.
+  const addresses: string[] = [];
+  const numberOf = new Map<string, number>();
+  for (const page of crawled) {
     const result = crawl.fetched.get(page);
-    const pageUrl = pageAddress(result, page);
-    for (const id of result?.page?.targets ?? []) {
-      if (full.has(id)) continue;
-      let link = foundOf[id];
-      if (link === undefined) {
-        const { address, frame, key, fragment, whole = id } = crawl.links[id]!;
-        link = foundOf[whole];
-        if (link === undefined) {
-          link = foundOf[whole] = new Found((key ?? address)!, frame, key, pageUrl);
-          found.push(link);
-        }
-        foundOf[id] = link;
-        // The first time this link is met is the time its fragment is first
-        // written; the crawl keeps one link for each key and fragment.
-        if (fragment !== undefined) (link.fragments ??= []).push(fragment);
-      }
-      if (link.pages.length >= PAGES_PER_LINK) full.add(id);
-      else if (!link.pages.includes(pageUrl)) link.pages.push(pageUrl);
-    }
+    const address = pageAddress(result, page);
+    let number = numberOf.get(address);
+    if (number === undefined) numberOf.set(address, (number = addresses.push(address) - 1));
+    for (const id of result?.page?.targets ?? NO_LINKS) counted.met(id, number);
   }
   // The reports' objects are made once every page is gone through: they
   // take many shapes (a fate's fields, a fix, a probe's), and a loop that
   // reads and writes objects of many shapes millions of times is slow.
-  const links = found.map(({ url, frame, key, pages, fragments }): LinkReport => {
+  const links: LinkReport[] = [];
+  for (let at = 0; at < counted.length; at++) {
+    const { address, frame, key } = all[counted.whole(at)]!;
+    const url = (key ?? address)!;
     const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
+    const pages = counted.pages(at, addresses);
     // Its fields in the order the JSON report gives them. Copied onto the
     // verdict, made for this link alone: an object spread of the fates' many
     // shapes took three times as long (1.8 s at 50,000 links).
     const link: LinkReport = Object.assign(classify(url), { frame, pages }, fateOf(url, frame, { site: crawl.site, target, crawl: true }));
-    if (fragments) link.fragments = fragments;
-    return link;
-  });
+    const fragments = counted.fragments(at);
+    if (fragments !== null) link.fragments = fragments;
+    links.push(link);
+  }
   addMissingFragments(links, crawl);
   return links;
 }
 
-/** A distinct link as the pages are gone through: where it is, and the fragments written after it. */
-class Found {
-  readonly pages: string[];
-  fragments: string[] | null = null;
-  constructor(
-    readonly url: string,
-    readonly frame: boolean,
-    readonly key: string | undefined,
-    page: string,
-  ) {
-    this.pages = [page];
+/**
+ * The distinct links as the pages are gone through, by the crawl's numbers,
+ * in arrays of numbers alone: each link's place in the order first met, the
+ * first PAGES_PER_LINK pages it is on, and the fragments written after it.
+ * A link with a fragment is counted with the link without it: the crawl
+ * numbers each link and kind once, so a number stands for its address (a
+ * look in a map of addresses took a microsecond a link). With an object and
+ * arrays for each link, 50,000 pages of 40 links took three times as long:
+ * every collection of the young generation copied them all, as they lived on.
+ */
+class Counted {
+  /** How many distinct links. */
+  length = 0;
+  /** By number, its place plus one; 0 while not met. */
+  private readonly placeOf: Int32Array;
+  /** By place: the number of the link without a fragment. */
+  private readonly wholeAt: Int32Array;
+  private readonly pageCount: Uint8Array;
+  /** By place, PAGES_PER_LINK pages each, by the numbers of their addresses. */
+  private readonly pagesAt: Int32Array;
+  /** The fragments, in the order first written (by the link met with each). */
+  private readonly written: string[] = [];
+  /** By place, the first and last of its fragments in `written`; by that place, the next one's (places plus one, 0 for none). */
+  private readonly firstFragment: Int32Array;
+  private readonly lastFragment: Int32Array;
+  private readonly nextFragment: Int32Array;
+
+  constructor(private readonly links: readonly Link[]) {
+    this.placeOf = new Int32Array(links.length);
+    this.wholeAt = new Int32Array(links.length);
+    this.pageCount = new Uint8Array(links.length);
+    // Only the part of it written to takes memory: its places are fewer than the numbers.
+    this.pagesAt = new Int32Array(links.length * PAGES_PER_LINK);
+    this.firstFragment = new Int32Array(links.length);
+    this.lastFragment = new Int32Array(links.length);
+    this.nextFragment = new Int32Array(links.length);
+  }
+
+  /** Link `id` is on the page of address number `page`. */
+  met(id: number, page: number): void {
+    let at = this.placeOf[id]! - 1;
+    if (at === -1) {
+      const { whole = id, fragment } = this.links[id]!;
+      if (this.placeOf[whole] === 0) {
+        this.wholeAt[this.length] = whole;
+        this.placeOf[whole] = ++this.length;
+      }
+      at = (this.placeOf[id] = this.placeOf[whole]!) - 1;
+      // The first time this link is met is the time its fragment is first written.
+      if (fragment !== undefined) {
+        const written = this.written.push(fragment);
+        if (this.lastFragment[at] === 0) this.firstFragment[at] = written;
+        else this.nextFragment[this.lastFragment[at]! - 1] = written;
+        this.lastFragment[at] = written;
+      }
+    }
+    const count = this.pageCount[at]!;
+    if (count >= PAGES_PER_LINK) return;
+    const first = at * PAGES_PER_LINK;
+    for (let i = first + count - 1; i >= first; i--) if (this.pagesAt[i] === page) return;
+    this.pagesAt[first + count] = page;
+    this.pageCount[at] = count + 1;
+  }
+
+  whole(at: number): number {
+    return this.wholeAt[at]!;
+  }
+
+  /** The pages of the link at `at`, from the addresses by their numbers. */
+  pages(at: number, addresses: readonly string[]): string[] {
+    const pages: string[] = [];
+    for (let i = at * PAGES_PER_LINK, end = i + this.pageCount[at]!; i < end; i++) pages.push(addresses[this.pagesAt[i]!]!);
+    return pages;
+  }
+
+  /** The fragments written after the link at `at`, in the order first met; null for none. */
+  fragments(at: number): string[] | null {
+    if (this.firstFragment[at] === 0) return null;
+    const fragments: string[] = [];
+    for (let next = this.firstFragment[at]!; next !== 0; next = this.nextFragment[next - 1]!) fragments.push(this.written[next - 1]!);
+    return fragments;
   }
 }
+
+const NO_LINKS = new Int32Array(0);
 
 /**
  * Marks the fragments of each link that no element of the page it leads to
@@ -96,7 +157,9 @@ function addMissingFragments(links: readonly LinkReport[], crawl: Crawl): void {
 const NO_IDS: ReadonlySet<string> = new Set();
 
 function named(fragment: string, ids: ReadonlySet<string>): boolean {
-  if (fragment === '' || fragment.toLowerCase() === 'top' || ids.has(fragment)) return true;
+  if (fragment === '' || (fragment.length === 3 && fragment.toLowerCase() === 'top') || ids.has(fragment)) return true;
+  // Without an escape, decoded it is the same.
+  if (!fragment.includes('%')) return false;
   try {
     return ids.has(decodeURIComponent(fragment));
   } catch {
