@@ -64,7 +64,12 @@ function newPages(
     for (const id of crawl.fetched.get(page)?.page?.targets ?? NO_LINKS) {
       if (done.has(id)) continue;
       done.add(id);
-      const { key } = crawl.links[id]!;
+      const { key, whole } = crawl.links[id]!;
+      // A link with a fragment leads where the link without it does: the two are looked at once.
+      if (whole !== undefined) {
+        if (done.has(whole)) continue;
+        done.add(whole);
+      }
       if (key === undefined || known.has(key) || !onHomeOrigin(key, origin)) continue;
       if (onHomeOrigin(key, crawl.site)) {
         known.add(key);
