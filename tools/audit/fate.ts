@@ -242,7 +242,7 @@ export function fateOf(url: string, frame: boolean, context: FateContext): FateO
   const stays = target?.kind === 'left the site' ? undefined : target;
   const cause = causeOf(url, frame, { ...context, target: stays });
   const finalUrl = stays && 'finalUrl' in stays ? stays.finalUrl : undefined;
-  // A page that ends where it was asked for needs no parse to say so (its address is parsed, a fragment taken off, elsewhere).
+  // Most pages end at the address asked for: that needs no parse to tell it was not redirected.
   const redirected = finalUrl !== undefined && finalUrl !== url && finalUrl !== withoutFragment(url);
   return fateWith(cause, frame, redirected ? finalUrl : undefined);
 }

@@ -80,7 +80,7 @@ class Counted {
     this.placeOf = new Int32Array(links.length);
     this.wholeAt = new Int32Array(links.length);
     this.pageCount = new Uint8Array(links.length);
-    // Only the part of it written to takes memory: its places are fewer than the numbers.
+    // Room for every number to have a place of its own; a link and its fragments share one.
     this.pagesAt = new Int32Array(links.length * PAGES_PER_LINK);
     this.firstFragment = new Int32Array(links.length);
     this.lastFragment = new Int32Array(links.length);
