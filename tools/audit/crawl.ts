@@ -89,7 +89,7 @@ function newPages(
  * microsecond (the map's entries are all over memory); a byte by number is
  * a few nanoseconds.
  */
-export class Marks {
+class Marks {
   private bytes = new Uint8Array(1024);
 
   has(id: number): boolean {
@@ -106,7 +106,8 @@ export class Marks {
   }
 }
 
-const NO_LINKS = new Int32Array(0);
+/** A page's numbers when it has no links: one array for every such page. */
+export const NO_LINKS = new Int32Array(0);
 const CHUNK = 1 << 16;
 
 /** A page's list that is empty, as one list for every page: most pages' lists of scripts, files and ids are. */

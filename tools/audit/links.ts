@@ -2,7 +2,7 @@
  * The links of the crawled pages, each once, with their fates.
  */
 import { classify } from '../inspector/verdict';
-import { pageAddress } from './crawl';
+import { NO_LINKS, pageAddress } from './crawl';
 import { fateOf } from './fate';
 import type { Crawl, Link, LinkReport } from './types';
 
@@ -132,8 +132,6 @@ class Counted {
     return fragments;
   }
 }
-
-const NO_LINKS = new Int32Array(0);
 
 /**
  * Marks the fragments of each link that no element of the page it leads to
