@@ -157,8 +157,11 @@ class Interned {
       }
     }
     for (const resource of page.resources) (resource as { url: string }).url = this.one(resource.url);
-    const { targets, scripts, resources, ids } = page;
-    return { target: result.target, page: { ...page, targets: this.kept(targets), scripts: orNone(scripts), resources: orNone(resources), ids: orNone(ids) } };
+    const { targets, truncated, geolocation, scripts, resources, ids } = page;
+    // Its fields one by one: a page from a thread is an object made by
+    // structured clone, and a spread of it took 4 µs a page.
+    const kept = { targets: this.kept(targets), truncated, geolocation, scripts: orNone(scripts), resources: orNone(resources), ids: orNone(ids) };
+    return { target: result.target, page: kept };
   }
 
   private kept(numbers: Int32Array): Int32Array {
