@@ -11,7 +11,7 @@ import { decideNavigation } from '../../src/links/navigation';
 import { parseIntent } from '../../src/links/phone';
 import { schemeOf } from '../../src/links/uri';
 import { showsFailureView } from '../../src/screen/failure';
-import { homeOrigin, isSiteAddress, originOf, withoutFragment } from '../../src/links/site';
+import { homeOrigin, isSiteAddress, onHomeOrigin, originOf, withoutFragment } from '../../src/links/site';
 import type { Attention, Fate, FateCause, FateContext, FateOf, Target } from './types';
 
 /** What the phone opens an address of these schemes with, when the app offers it. */
@@ -206,6 +206,10 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
   // Judged as a release build whatever the scheme the site was reached with;
   // only the pages of a plain-http site itself (while developing) are judged
   // as pages, and the summary says once that the app will not load them.
+  // An address that begins with the home's origin and a scope of the
+  // whole origin is the site's own page on that origin, whatever its path:
+  // as the crawl writes every page's links, so told without parsing them.
+  if (context.site.scope === '/' && onHomeOrigin(url, context.site)) return sameSite(context.target, context.crawl ?? false);
   const origin = homeOrigin(context.site);
   const urlOrigin = originOf(url);
   if (scheme === 'http' && urlOrigin !== origin) return { kind: 'cleartext' };
