@@ -39,6 +39,7 @@ const crawl = {
   site: { homeUrl: `${O}/`, scope: '/' },
   links: LINKS,
   crawled: PAGES.map(([key]) => key),
+  pages: PAGES.map(([, fetched]) => fetched),
   fetched: new Map(PAGES),
 } as Crawl;
 

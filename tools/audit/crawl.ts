@@ -44,15 +44,15 @@ async function sitemapPages(fetcher: Fetcher, origin: string, site: Site): Promi
 }
 
 /**
- * The site's addresses that `pages` link to and `known` does not have yet, in
- * order; adds them to `known`. With `outside`, also the addresses of the
+ * The site's addresses that `pages` (what the fetches of pages found) link
+ * to and `known` does not have yet, in order; adds them to `known`. With `outside`, also the addresses of the
  * site's origin outside its scope (a site under a path: its host's other
  * pages are on the owner's own server), apart. `done` marks each link
  * looked at, for the next call with the same `known`: whatever it led to
  * is known by then, or never a page to fetch.
  */
 function newPages(
-  pages: readonly string[],
+  pages: readonly (Fetched | undefined)[],
   crawl: Crawl,
   known: Set<string>,
   done: Marks,
@@ -60,8 +60,8 @@ function newPages(
 ): string[] {
   const found: string[] = [];
   const origin = crawl.root;
-  for (const page of pages) {
-    for (const id of crawl.fetched.get(page)?.page?.targets ?? NO_LINKS) {
+  for (const fetched of pages) {
+    for (const id of fetched?.page?.targets ?? NO_LINKS) {
       if (done.has(id)) continue;
       done.add(id);
       const { key, whole } = crawl.links[id]!;
@@ -199,6 +199,7 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     fetched: new Map(),
     links: interned.all,
     crawled: [],
+    pages: [],
     fromSitemap: 0,
     notCrawled: 0,
     interrupted: false,
@@ -263,9 +264,10 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
       .page(key, ofSite ? crawl.site : crawl.root)
       .then(
         (result) => {
-          crawl.fetched.set(key, interned.page(result));
+          const fetched = interned.page(result);
+          crawl.fetched.set(key, fetched);
           options.onProgress?.({ phase: 'pages', done: crawl.fetched.size - 1, left: outstanding - 1 });
-          if (ofSite) follow(key);
+          if (ofSite) follow(fetched);
         },
         (error: unknown) => {
           stopped ??= error;
@@ -279,11 +281,11 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
         if (--outstanding === 0) void idle();
       });
   };
-  const follow = (page: string) => {
+  const follow = (page: Fetched) => {
     const outside: string[] = [];
     newPages([page], crawl, known, looked, outside).forEach((key) => visit(key));
     outside.forEach((key) => visit(key, false));
-    pageResources(crawl.fetched.get(page)).forEach(load);
+    pageResources(page).forEach(load);
   };
   /**
    * Fetches a file a page of the site loads, on the site's own server, in
@@ -338,31 +340,37 @@ export async function crawlSite(fetcher: Fetcher, startKey: string, options: Aud
     finish();
   };
 
-  follow(landedOn);
+  follow(first);
   if (outstanding === 0) void idle();
   await finished;
   if (stopped !== null) {
     if (!isStop(stopped)) throw stopped;
     crawl.interrupted = true;
   }
-  crawl.crawled = breadthFirst(crawl, [startKey, landedOn], onlyInSitemap);
+  ({ order: crawl.crawled, pages: crawl.pages } = breadthFirst(crawl, [startKey, landedOn], onlyInSitemap));
   crawl.fromSitemap = onlyInSitemap.length === 0 ? 0 : countSitemapOnly(crawl, new Set(onlyInSitemap));
-  crawl.notCrawled = crawl.interrupted ? 0 : [...known].filter((key) => !crawl.fetched.has(key)).length;
+  // Every address fetched is one known: the start, where it landed, and those found.
+  crawl.notCrawled = crawl.interrupted ? 0 : known.size - crawl.fetched.size;
   return crawl;
 }
 
 /**
- * The fetched pages in breadth-first order: the landing page, then the new
- * pages each level links to, in the order of the level before and of each
- * page's links, then the sitemap's own pages once links lead nowhere new.
- * It depends only on what the pages hold, so the report is the same at any
- * concurrency.
+ * The fetched pages in breadth-first order, and what each fetch found: the
+ * landing page, then the new pages each level links to, in the order of
+ * the level before and of each page's links, then the sitemap's own pages
+ * once links lead nowhere new. It depends only on what the pages hold, so
+ * the report is the same at any concurrency.
  */
-function breadthFirst(crawl: Crawl, [startKey, landedOn]: [string, string], onlyInSitemap: readonly string[]): string[] {
+function breadthFirst(
+  crawl: Crawl,
+  [startKey, landedOn]: [string, string],
+  onlyInSitemap: readonly string[],
+): { order: string[]; pages: Fetched[] } {
   const seen = new Set([startKey, landedOn]);
   const looked = new Marks();
   const order = [landedOn];
-  let level = [landedOn];
+  const pages = [crawl.fetched.get(landedOn)!];
+  let level = pages.slice();
   let sitemapUsed = false;
   while (level.length > 0) {
     let next = newPages(level, crawl, seen, looked);
@@ -371,21 +379,27 @@ function breadthFirst(crawl: Crawl, [startKey, landedOn]: [string, string], only
       next = onlyInSitemap.filter((key) => !seen.has(key));
       next.forEach((key) => seen.add(key));
     }
-    level = next.filter((key) => crawl.fetched.has(key));
-    order.push(...level);
+    level = [];
+    for (const key of next) {
+      const fetched = crawl.fetched.get(key);
+      if (fetched === undefined) continue;
+      order.push(key);
+      level.push(fetched);
+    }
+    pages.push(...level);
   }
-  return order;
+  return { order, pages };
 }
 
 /** Of the pages only the sitemap led to, those crawled that no crawled page links to either. */
 function countSitemapOnly(crawl: Crawl, onlyInSitemap: ReadonlySet<string>): number {
   const linked = new Set<string>();
-  for (const page of crawl.crawled) {
-    for (const id of crawl.fetched.get(page)?.page?.targets ?? NO_LINKS) {
+  crawl.crawled.forEach((page, i) => {
+    for (const id of crawl.pages[i]!.page?.targets ?? NO_LINKS) {
       const { key } = crawl.links[id]!;
       if (key !== undefined && key !== page) linked.add(key);
     }
-  }
+  });
   return crawl.crawled.filter((page) => onlyInSitemap.has(page) && !linked.has(page)).length;
 }
 

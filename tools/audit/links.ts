@@ -18,15 +18,20 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
   const { links: all, crawled } = crawl;
   const counted = new Counted(all);
   // Each page by the number of its address: pages fetched under two
-  // addresses that end at one are one page where a link is.
-  const addresses: string[] = [];
-  const numberOf = new Map<string, number>();
-  for (const page of crawled) {
-    const result = crawl.fetched.get(page);
-    const address = pageAddress(result, page);
-    let number = numberOf.get(address);
-    if (number === undefined) numberOf.set(address, (number = addresses.push(address) - 1));
-    for (const id of result?.page?.targets ?? NO_LINKS) counted.met(id, number);
+  // addresses that end at one are one page where a link is. Only where
+  // some page was redirected can two pages have one address: each other
+  // page is at its own key, and numbered by its place.
+  const addresses = crawled.map((key, i) => pageAddress(crawl.pages[i], key));
+  const redirectedTo = new Map<string, number>();
+  crawled.forEach((key, i) => {
+    if (addresses[i] !== key) redirectedTo.set(addresses[i]!, -1);
+  });
+  for (let i = 0; i < crawled.length; i++) {
+    let number = i;
+    const first = redirectedTo.size === 0 ? undefined : redirectedTo.get(addresses[i]!);
+    if (first === -1) redirectedTo.set(addresses[i]!, i);
+    else if (first !== undefined) number = first;
+    for (const id of crawl.pages[i]!.page?.targets ?? NO_LINKS) counted.met(id, number);
   }
   // The reports' objects are made once every page is gone through: they
   // take many shapes (a fate's fields, a fix, a probe's), and a loop that

@@ -56,11 +56,11 @@ export function filesUsed(crawl: Crawl): FilesUsed {
     through.add(url);
     for (const inner of crawl.sheets.get(url) ?? []) note(inner, page, through);
   };
-  for (const page of crawl.crawled) {
-    const fetched = crawl.fetched.get(page);
+  crawl.crawled.forEach((page, i) => {
+    const fetched = crawl.pages[i];
     const pageUrl = pageAddress(fetched, page);
     for (const resource of pageResources(fetched)) note(resource, pageUrl, new Set());
-  }
+  });
   return files;
 }
 

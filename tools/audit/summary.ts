@@ -20,14 +20,14 @@ export function summarize(
   const failedPages: AuditSummary['failedPages'] = [];
   const notReadWhole: string[] = [];
   if (crawl.startFailed !== null) failedPages.push({ url: startKey, reason: crawl.startFailed });
-  for (const page of crawl.crawled) {
-    const result = crawl.fetched.get(page)!;
+  crawl.crawled.forEach((page, i) => {
+    const result = crawl.pages[i]!;
     const { target } = result;
     if (target.kind === 'unreachable') failedPages.push({ url: page, reason: target.reason });
     else if (target.kind === 'http error') failedPages.push({ url: page, reason: `HTTP ${target.status}` });
     // A page past the audit's own size limit opens in the app: not a failed page.
     else if (result.page?.truncated) notReadWhole.push(page);
-  }
+  });
   const fates = Object.fromEntries(FATES.map((f) => [f, 0])) as Record<Fate, number>;
   const apps: Record<string, number> = {};
   for (const link of links) {
@@ -38,7 +38,7 @@ export function summarize(
     start: options.start,
     landedOn: crawl.landedOn,
     // Pages: addresses that answered with a page. An error answer is a failed page, and a file is a file.
-    pagesCrawled: crawl.crawled.filter((p) => crawl.fetched.get(p)!.target.kind === 'page').length,
+    pagesCrawled: crawl.pages.filter((p) => p.target.kind === 'page').length,
     linksFound: links.length,
     fates,
     apps,

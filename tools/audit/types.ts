@@ -206,6 +206,13 @@ export interface Crawl {
   readonly links: Link[];
   /** The site's pages in the order they were crawled (breadth first). */
   crawled: string[];
+  /**
+   * What fetching each of `crawled` found, in the same order: the steps
+   * after the crawl go through the pages by place. A look in `fetched` is
+   * a look in a map of every address, about a microsecond at 50,000 pages
+   * (its entries all over memory), and each step took one for each page.
+   */
+  pages: Fetched[];
   fromSitemap: number;
   notCrawled: number;
   interrupted: boolean;
