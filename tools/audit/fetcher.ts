@@ -202,7 +202,7 @@ export class Fetcher {
         return { target: { kind: 'http error', finalUrl: current, status: response.status } };
       }
       const contentType = response.header('content-type');
-      const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+      const type = mediaType(contentType);
       const attachment = /^\s*attachment/i.test(response.header('content-disposition') ?? '');
       if (attachment || !viewable(type)) {
         await response.cancel();
@@ -329,6 +329,13 @@ export class Fetcher {
   get concurrency(): number {
     return this.options.concurrency;
   }
+}
+
+/** The media type of a Content-Type, in lower case: "text/html" of "text/html; charset=UTF-8"; "" without one. */
+function mediaType(contentType: string | null): string {
+  if (contentType === null) return '';
+  const end = contentType.indexOf(';');
+  return (end === -1 ? contentType : contentType.slice(0, end)).trim().toLowerCase();
 }
 
 /** A body's bytes as UTF-8 text, a byte order mark kept as it is. */
