@@ -82,13 +82,18 @@ class Counted {
   private readonly nextFragment: Int32Array;
 
   constructor(private readonly links: readonly Link[]) {
+    // Room for a place for each link without a fragment: one with a
+    // fragment shares its place. A site's links are mostly the same few
+    // pages with fragments, and at 50,000 pages a place for every number
+    // held 10 MB more at the audit's peak.
+    let places = 0;
+    for (const link of links) if (link.whole === undefined) places++;
     this.placeOf = new Int32Array(links.length);
-    this.wholeAt = new Int32Array(links.length);
-    this.pageCount = new Uint8Array(links.length);
-    // Room for every number to have a place of its own; a link and its fragments share one.
-    this.pagesAt = new Int32Array(links.length * PAGES_PER_LINK);
-    this.firstFragment = new Int32Array(links.length);
-    this.lastFragment = new Int32Array(links.length);
+    this.wholeAt = new Int32Array(places);
+    this.pageCount = new Uint8Array(places);
+    this.pagesAt = new Int32Array(places * PAGES_PER_LINK);
+    this.firstFragment = new Int32Array(places);
+    this.lastFragment = new Int32Array(places);
     this.nextFragment = new Int32Array(links.length);
   }
 
