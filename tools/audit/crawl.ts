@@ -44,15 +44,16 @@ async function sitemapPages(fetcher: Fetcher, origin: string, site: Site): Promi
 }
 
 /**
- * The site's addresses that `pages` (what the fetches of pages found) link
- * to and `known` does not have yet, in order; adds them to `known`. With `outside`, also the addresses of the
- * site's origin outside its scope (a site under a path: its host's other
- * pages are on the owner's own server), apart. `done` marks each link
- * looked at, for the next call with the same `known`: whatever it led to
- * is known by then, or never a page to fetch.
+ * The site's addresses that `pages` (what their fetches found) link to and
+ * `known` does not have yet, in order; adds them to `known`. With
+ * `outside`, also the addresses of the site's origin outside its scope (a
+ * site under a path: its host's other pages are on the owner's own
+ * server), apart. `done` marks each link looked at, for the next call with
+ * the same `known`: whatever it led to is known by then, or never a page
+ * to fetch.
  */
 function newPages(
-  pages: readonly (Fetched | undefined)[],
+  pages: readonly Fetched[],
   crawl: Crawl,
   known: Set<string>,
   done: Marks,
@@ -61,7 +62,7 @@ function newPages(
   const found: string[] = [];
   const origin = crawl.root;
   for (const fetched of pages) {
-    for (const id of fetched?.page?.targets ?? NO_LINKS) {
+    for (const id of fetched.page?.targets ?? NO_LINKS) {
       if (done.has(id)) continue;
       done.add(id);
       const { key, whole } = crawl.links[id]!;

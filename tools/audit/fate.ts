@@ -203,13 +203,13 @@ function causeOf(url: string, frame: boolean, context: FateContext & { target?: 
   if (scheme !== 'http' && scheme !== 'https') {
     return !frame && (scheme === 'blob' || scheme === 'data') ? { kind: 'made in page', scheme } : { kind: 'stays', scheme };
   }
+  // An address that begins with the home's origin, on a site of the whole
+  // origin, is the site's own page on that origin whatever its path: most
+  // of a crawl's links are written so, and are told without parsing them.
+  if (context.site.scope === '/' && onHomeOrigin(url, context.site)) return sameSite(context.target, context.crawl ?? false);
   // Judged as a release build whatever the scheme the site was reached with;
   // only the pages of a plain-http site itself (while developing) are judged
   // as pages, and the summary says once that the app will not load them.
-  // An address that begins with the home's origin and a scope of the
-  // whole origin is the site's own page on that origin, whatever its path:
-  // as the crawl writes every page's links, so told without parsing them.
-  if (context.site.scope === '/' && onHomeOrigin(url, context.site)) return sameSite(context.target, context.crawl ?? false);
   const origin = homeOrigin(context.site);
   const urlOrigin = originOf(url);
   if (scheme === 'http' && urlOrigin !== origin) return { kind: 'cleartext' };

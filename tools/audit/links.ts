@@ -83,9 +83,9 @@ class Counted {
 
   constructor(private readonly links: readonly Link[]) {
     // Room for a place for each link without a fragment: one with a
-    // fragment shares its place. A site's links are mostly the same few
-    // pages with fragments, and at 50,000 pages a place for every number
-    // held 10 MB more at the audit's peak.
+    // fragment shares its place. At 50,000 pages, 321,000 numbers had
+    // 50,000 places, and room for a place for each number was 13 MB of
+    // arrays, against 3.
     let places = 0;
     for (const link of links) if (link.whole === undefined) places++;
     this.placeOf = new Int32Array(links.length);
