@@ -110,6 +110,12 @@ describe('a site under a path', () => {
     expect(lines[0]).toMatch(/; fix: link to https:\/\/www\.instagram\.com\/tavolent instead/);
   });
 
+  // Written as it begins, it is in the folder; as the web view resolves it, it is not.
+  it('takes an address that climbs out of its folder for what it resolves to', () => {
+    const { cause } = fateOf('https://user.github.io/cafe/../other-cafe/menu', false, { site: CAFE, crawl: true });
+    expect(cause.kind).toBe('other site');
+  });
+
   it("calls a redirect out of its scope another site's page", () => {
     const { cause } = fateOf('https://user.github.io/cafe/old', false, { site: CAFE, crawl: true, target: { kind: 'left the site', location: OTHER } });
     expect(cause.kind).toBe('other site');
