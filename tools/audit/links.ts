@@ -4,7 +4,7 @@
 import { classify } from '../inspector/verdict';
 import { NO_LINKS, pageAddress } from './crawl';
 import { fateOf } from './fate';
-import type { Crawl, Link, LinkReport } from './types';
+import type { Crawl, Fetched, Link, LinkReport } from './types';
 
 const PAGES_PER_LINK = 5;
 
@@ -40,17 +40,21 @@ export function collectLinks(crawl: Crawl): LinkReport[] {
   for (let at = 0; at < counted.length; at++) {
     const { address, frame, key } = all[counted.whole(at)]!;
     const url = (key ?? address)!;
-    const target = key !== undefined ? crawl.fetched.get(key)?.target : undefined;
+    const fetched = key !== undefined ? crawl.fetched.get(key) : undefined;
+    const target = fetched?.target;
     const pages = counted.pages(at, addresses);
     // Its fields in the order the JSON report gives them. Copied onto the
     // verdict, made for this link alone: an object spread of the fates' many
     // shapes took three times as long (1.8 s at 50,000 links).
     const link: LinkReport = Object.assign(classify(url), { frame, pages }, fateOf(url, frame, { site: crawl.site, target, crawl: true }));
     const fragments = counted.fragments(at);
-    if (fragments !== null) link.fragments = fragments;
+    if (fragments !== null) {
+      link.fragments = fragments;
+      const missing = frame ? null : missingFragments(fragments, fetched?.page);
+      if (missing !== null) link.missingFragments = missing;
+    }
     links.push(link);
   }
-  addMissingFragments(links, crawl);
   return links;
 }
 
@@ -144,22 +148,17 @@ class Counted {
 }
 
 /**
- * Marks the fragments of each link that no element of the page it leads to
- * names: the engine then shows the top of the page. Only pages of the site
- * read to their end are looked at; `#top` and an empty fragment are the top
- * itself, and a fragment is also looked for percent-decoded, as the engine
- * does.
+ * The fragments of a link (of the main frame) that no element of `page`,
+ * the page it leads to, names: the engine then shows the top of the page;
+ * null for none. Only pages of the site read to their end are looked at;
+ * `#top` and an empty fragment are the top itself, and a fragment is also
+ * looked for percent-decoded, as the engine does.
  */
-function addMissingFragments(links: readonly LinkReport[], crawl: Crawl): void {
-  for (const link of links) {
-    // A link with fragments is an http(s) one, kept under its address without them; one link for each address.
-    if (!link.fragments || link.frame) continue;
-    const page = crawl.fetched.get(link.url)?.page;
-    if (!page || page.truncated) continue;
-    const ids = page.ids.length === 0 ? NO_IDS : new Set(page.ids);
-    const missing = link.fragments.filter((fragment) => !named(fragment, ids));
-    if (missing.length > 0) link.missingFragments = missing;
-  }
+function missingFragments(fragments: readonly string[], page: Fetched['page']): string[] | null {
+  if (!page || page.truncated) return null;
+  const ids = page.ids.length === 0 ? NO_IDS : new Set(page.ids);
+  const missing = fragments.filter((fragment) => !named(fragment, ids));
+  return missing.length > 0 ? missing : null;
 }
 
 const NO_IDS: ReadonlySet<string> = new Set();
