@@ -2,7 +2,7 @@
  * What an owner can change about a link that fails in the app, or that stays
  * in the web view where the visitor would expect an app. Pure.
  */
-import { ruleForAddress } from '../../src/links/rules';
+import { EXTERNAL_LINK_RULES, ruleForAddress } from '../../src/links/rules';
 import type { FateOf, LinkReport } from './types';
 
 /** Other hosts of the services the rules name, and the host the rules know. */
@@ -42,10 +42,29 @@ export function appForm(url: string): string | null {
     const text = parsed.searchParams.get('text');
     form = `https://wa.me/${phone}${text ? `?text=${encodeURIComponent(text)}` : ''}`;
   } else {
-    const known = SERVICE_HOSTS[host] ?? host;
-    form = `https://${known}${parsed.port ? ':' + parsed.port : ''}${parsed.pathname}${parsed.search}${parsed.hash}`;
+    const start = `https://${SERVICE_HOSTS[host] ?? host}${parsed.port ? ':' + parsed.port : ''}`;
+    if (!ruleMayFollow(start)) return null;
+    form = `${start}${parsed.pathname}${parsed.search}${parsed.hash}`;
   }
   return form !== url && ruleForAddress(form) !== null ? form : null;
+}
+
+/**
+ * Whether a rule's prefix can begin an address that begins with `start`, an
+ * origin followed by its path: no rule names a host of most of a site's
+ * links (its own), and their app forms need not be written out and looked
+ * up to tell. Kept for each origin.
+ */
+const RULE_MAY_FOLLOW = new Map<string, boolean>();
+
+function ruleMayFollow(start: string): boolean {
+  let may = RULE_MAY_FOLLOW.get(start);
+  if (may === undefined) {
+    const lower = start.toLowerCase();
+    may = EXTERNAL_LINK_RULES.some(({ prefix }) => prefix.startsWith(lower) || lower.startsWith(prefix));
+    RULE_MAY_FOLLOW.set(start, may);
+  }
+  return may;
 }
 
 /** The advice for a link, or undefined when there is nothing to change: a function of its fate's cause. */
