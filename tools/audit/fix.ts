@@ -49,14 +49,15 @@ export function appForm(url: string): string | null {
   return form !== url && ruleForAddress(form) !== null ? form : null;
 }
 
+/** What `ruleMayFollow` found, for each origin. */
+const RULE_MAY_FOLLOW = new Map<string, boolean>();
+
 /**
  * Whether a rule's prefix can begin an address that begins with `start`, an
  * origin followed by its path: no rule names a host of most of a site's
  * links (its own), and their app forms need not be written out and looked
- * up to tell. Kept for each origin.
+ * up to tell.
  */
-const RULE_MAY_FOLLOW = new Map<string, boolean>();
-
 function ruleMayFollow(start: string): boolean {
   let may = RULE_MAY_FOLLOW.get(start);
   if (may === undefined) {
