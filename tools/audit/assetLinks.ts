@@ -11,7 +11,7 @@ import { fetch, type Dispatcher } from 'undici';
 import { describeFetchError } from '../../src/platform/ProbeHttpClient';
 import { ASSET_LINKS_PATH, fingerprintOf, HANDLE_ALL_URLS } from '../identity/appLinks';
 import { oneLine } from '../shared';
-import { CRAWLER_USER_AGENT } from './fetcher';
+import { CRAWLER_USER_AGENT, mediaType } from './fetcher';
 import type { AssetLinksCheck } from './types';
 
 /** The file's largest size the audit reads; Android's verifier takes far smaller ones. */
@@ -90,7 +90,7 @@ async function checkOne(
     await response.body?.cancel();
     return failed(`answers HTTP ${response.status}`, `put the file there (${WRITE}), answered with status 200`);
   }
-  const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = mediaType(response.headers.get('content-type'));
   if (type !== 'application/json') {
     await response.body?.cancel();
     return failed(`is served as ${type || 'no type'}, not application/json`, 'serve it with Content-Type: application/json');

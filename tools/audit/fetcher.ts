@@ -332,7 +332,7 @@ export class Fetcher {
 }
 
 /** The media type of a Content-Type, in lower case: "text/html" of "text/html; charset=UTF-8"; "" without one. */
-function mediaType(contentType: string | null): string {
+export function mediaType(contentType: string | null): string {
   if (contentType === null) return '';
   const end = contentType.indexOf(';');
   return (end === -1 ? contentType : contentType.slice(0, end)).trim().toLowerCase();
