@@ -88,11 +88,14 @@ function after(ms: number, then: () => void): void {
 async function serve(page: (i: number) => string, exact = false): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     firstRequestMs ??= performance.now();
+    const n = /^\/p\/(\d+)\.html$/.exec(req.url ?? '')?.[1];
+    const i = req.url === '/' ? 0 : n === undefined ? -1 : Number(n);
+    // Made as the request comes in, so that the answer's time is the latency
+    // alone, not the latency and the making of the page.
+    const body = i < 0 || i >= PAGES ? null : page(i);
     (exact ? after : (ms: number, then: () => void) => setTimeout(then, ms))(LATENCY_MS, () => {
-      const n = /^\/p\/(\d+)\.html$/.exec(req.url ?? '')?.[1];
-      const i = req.url === '/' ? 0 : n === undefined ? -1 : Number(n);
-      if (i < 0 || i >= PAGES) res.writeHead(404).end();
-      else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page(i));
+      if (body === null) res.writeHead(404).end();
+      else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -117,13 +120,16 @@ async function serveApart(): Promise<{ origin: string; close(): void }> {
 }
 
 /**
- * `--serve`: the site from SERVERS processes on one port, each taking the
- * connections it accepts itself (the primary hands none out), and the
- * address once all listen.
+ * `--serve`: the site from SERVERS processes on one port, and the address
+ * once all listen. The primary hands the connections out in turn: left to
+ * the kernel, a process could take none of a crawler's 32 and another 16.
+ * At 5 ms an answer, 32 bare sockets asking one page after another took 1.28
+ * to 1.43 of the limit that way, and 1.17 to 1.21 with the connections handed
+ * out in turn and each page made as its request comes in.
  */
 function serveFromProcesses(page: (i: number) => string): void {
   if (cluster.isPrimary) {
-    cluster.schedulingPolicy = cluster.SCHED_NONE;
+    cluster.schedulingPolicy = cluster.SCHED_RR;
     cluster.setupPrimary({ execArgv: ['--require', 'tsx/cjs'] });
     let listening = 0;
     for (let i = 0; i < SERVERS; i++) {
