@@ -122,10 +122,11 @@ async function serveApart(): Promise<{ origin: string; close(): void }> {
 /**
  * `--serve`: the site from SERVERS processes on one port, and the address
  * once all listen. The primary hands the connections out in turn: left to
- * the kernel, a process could take none of a crawler's 32 and another 16.
- * At 5 ms an answer, 32 bare sockets asking one page after another took 1.28
- * to 1.43 of the limit that way, and 1.17 to 1.21 with the connections handed
- * out in turn and each page made as its request comes in.
+ * the kernel, one process took none of a crawler's 32 connections and
+ * another about half. At 5 ms an answer, 32 bare sockets asking one page
+ * after another took 1.28 to 1.43 of the limit that way, and 1.18 to 1.21
+ * with the connections handed out in turn and each page made as its
+ * request comes in.
  */
 function serveFromProcesses(page: (i: number) => string): void {
   if (cluster.isPrimary) {
